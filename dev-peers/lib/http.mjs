@@ -1,0 +1,154 @@
+// Small HTTP toolkit shared by the dev peers: JSON answers, capped body reading, CORS, and a
+// loopback-only listener whose close() also ends open keep-alive connections.
+import http from 'node:http';
+
+/** The only interface a dev peer listens on. */
+export const LOOPBACK = '127.0.0.1';
+
+/** An error that becomes an HTTP answer with this status. */
+export class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
+  constructor(status, message) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+  }
+}
+
+/**
+ * Writes a JSON answer (with CORS headers already set by the server).
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+export function sendJson(res, status, body) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/**
+ * Reads the whole request body, at most maxBytes; a larger body is a 413.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} maxBytes
+ * @returns {Promise<Buffer>}
+ */
+export function readBody(req, maxBytes) {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    return Promise.reject(tooLarge(maxBytes));
+  }
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        done = true;
+        chunks.length = 0;
+        reject(tooLarge(maxBytes));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', (err) => {
+      if (!done) {
+        done = true;
+        reject(err);
+      }
+    });
+  });
+}
+
+/** @param {number} maxBytes */
+function tooLarge(maxBytes) {
+  return new HttpError(413, `request body exceeds ${maxBytes} bytes`);
+}
+
+/**
+ * Reads and parses a JSON body; bad JSON is a 400.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} maxBytes
+ * @returns {Promise<unknown>}
+ */
+export async function readJson(req, maxBytes) {
+  const body = await readBody(req, maxBytes);
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'request body is not valid JSON');
+  }
+}
+
+/**
+ * The media type of a request without parameters, lower case ('' when absent).
+ * @param {import('node:http').IncomingMessage} req
+ */
+export function mediaType(req) {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * Sets permissive CORS headers: the app is served from another origin (localhost:8100) than
+ * the peers. Answers a preflight itself and returns true when it did.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+export function handleCors(req, res) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+    'Access-Control-Allow-Private-Network': 'true',
+    'Access-Control-Max-Age': '600',
+  });
+  res.end();
+  return true;
+}
+
+/**
+ * Listens on 127.0.0.1 (port 0 picks a free port).
+ * @param {import('node:http').RequestListener} listener
+ * @param {number} port
+ * @returns {Promise<{server: import('node:http').Server, port: number, url: string, close: () => Promise<void>}>}
+ */
+export async function listenOnLoopback(listener, port) {
+  const server = http.createServer(listener);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  let closing;
+  return {
+    server,
+    port: address.port,
+    url: `http://${LOOPBACK}:${address.port}`,
+    close() {
+      closing ??= new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// The HTTP frame of a dev peer: CORS, the /__control admin route, the delay/fail gate before
+// the peer's own routes, and one place that turns errors into answers.
+import { handleCors, HttpError, listenOnLoopback, readJson, sendJson } from './http.mjs';
+import { PeerControl } from './control.mjs';
+
+/**
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL)
+ *   => Promise<boolean> | boolean} RouteHandler  answers and returns true, or returns false when no route matches
+ */
+
+/**
+ * @param {object} options
+ * @param {number} options.port              0 picks a free port
+ * @param {RouteHandler} options.handle       the peer's API routes (behind the delay/fail gate)
+ * @param {RouteHandler} [options.handleAdmin] the peer's own /__ routes (never delayed or failed)
+ * @param {PeerControl} [options.control]
+ * @param {(status: number, message: string) => unknown} [options.errorBody] the peer's error shape
+ * @param {() => void | Promise<void>} [options.onClose] releases the peer's resources after the server closed
+ */
+export async function startHttpPeer({
+  port,
+  handle,
+  handleAdmin,
+  control = new PeerControl(),
+  errorBody = (status, message) => ({ error: { code: String(status), message } }),
+  onClose,
+}) {
+  /** @type {import('node:http').RequestListener} */
+  const listener = async (req, res) => {
+    try {
+      if (handleCors(req, res)) return;
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/__control') {
+        await controlRoute(req, res, control);
+        return;
+      }
+      if (url.pathname.startsWith('/__')) {
+        if (handleAdmin && (await handleAdmin(req, res, url))) return;
+        throw new HttpError(404, `no route for ${req.method} ${url.pathname}`);
+      }
+      if (!(await control.pause())) {
+        res.destroy();
+        return;
+      }
+      const { fail, failStatus } = control.state;
+      if (fail) throw new HttpError(failStatus, 'told to fail (dev control)');
+      if (!(await handle(req, res, url))) {
+        throw new HttpError(404, `no route for ${req.method} ${url.pathname}`);
+      }
+    } catch (err) {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      const status = err instanceof HttpError ? err.status : 500;
+      const message = err instanceof HttpError ? err.message : 'internal error';
+      if (!(err instanceof HttpError)) console.error('dev peer: unexpected error', err);
+      if (status === 413) {
+        // The rest of the body is not read: close the connection once the answer is out.
+        res.setHeader('Connection', 'close');
+        req.resume();
+      }
+      sendJson(res, status, errorBody(status, message));
+    }
+  };
+
+  const listening = await listenOnLoopback(listener, port);
+  let closing;
+  return {
+    url: listening.url,
+    port: listening.port,
+    control,
+    /** Stops listening, ends open connections and pending delays, then releases the peer. */
+    close() {
+      closing ??= (async () => {
+        control.close();
+        await listening.close();
+        await onClose?.();
+      })();
+      return closing;
+    },
+  };
+}
+
+/**
+ * GET /__control → {data: state}; POST /__control {delayMs?, fail?, failStatus?} → {data: state}.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {PeerControl} control
+ */
+async function controlRoute(req, res, control) {
+  if (req.method === 'GET') {
+    sendJson(res, 200, { data: control.state });
+  } else if (req.method === 'POST') {
+    sendJson(res, 200, { data: control.set(await readJson(req, 4096)) });
+  } else if (req.method === 'DELETE') {
+    sendJson(res, 200, { data: control.reset() });
+  } else {
+    throw new HttpError(405, `method ${req.method} not allowed on /__control`);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './catalog';
+export * from './interpolate';
+export * from './languages';
+export * from './translation-catalogs';
