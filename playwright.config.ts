@@ -22,6 +22,7 @@ process.env.DEV_PEERS_DATA = peersData;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,0 +1,61 @@
+// Shared set-up of the benchmarks: a local build, the dev peers, the static server and Chromium.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { root, run } from '../scripts/ensure-install.mjs';
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found (apt-get install -y chromium, or set CHROME_PATH)');
+}
+
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+/** Builds (unless BENCH_NO_BUILD), starts the peers and the server; returns a stop function. */
+export async function startStack({ port = 8190 } = {}) {
+  if (!process.env.BENCH_NO_BUILD || !existsSync(join(root, 'www', 'index.html'))) {
+    run('npx ng build --configuration local');
+  }
+  process.env.DEV_PEERS_DATA ??= mkdtempSync(join(tmpdir(), 'orvante-bench-peers-'));
+  const { startPeers } = await import('../dev-peers/start.mjs');
+  const { serveWww } = await import('../scripts/serve-www.mjs');
+  const peers = await startPeers({ log: false });
+  const server = await serveWww({ port });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  return {
+    baseUrl: `http://localhost:${port}`,
+    browser,
+    async stop() {
+      await browser.close();
+      server.close();
+      await peers.stop();
+    },
+  };
+}
+
+/** Median of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** One line per figure: the ratio first, the raw numbers after it. */
+export function report(name, ratio, detail) {
+  console.log(`${name.padEnd(52)} ${ratio.toFixed(2).padStart(7)}x  (${detail})`);
+}

@@ -1,0 +1,2 @@
+export * from './webcrypto-api-signature-provider';
+export * from './ledger.service';

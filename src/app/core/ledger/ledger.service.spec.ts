@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CryptoDataRepository } from '../storage/crypto-data.repository';
+import { LocalStorageService } from '../storage/local-storage.service';
+import {
+  FakeAccountFactory,
+  FakeLedgerClient,
+  MemoryKeyValueStore,
+  RecordingLogger,
+} from '../testing';
+import { LedgerService } from './ledger.service';
+import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
+
+const PAIR = {
+  privateKey: '0x4c0883a69102937d6231471b5dbb6204fe512961708279f2e3e8a5d4b8e3e1a1',
+  publicKey: '0x90F8bf6A479f320ead074411a4B0e7944Ea8c9C1',
+};
+const HASH = 'a'.repeat(64);
+
+function setup(stored: object | null = PAIR) {
+  const store = new MemoryKeyValueStore(stored ? { cryptoData: JSON.stringify(stored) } : {});
+  const logger = new RecordingLogger();
+  const accounts = new FakeAccountFactory();
+  const provider = new WebCryptoApiSignatureProvider(
+    new CryptoDataRepository(new LocalStorageService(store, new MemoryKeyValueStore())),
+    accounts,
+    logger,
+  );
+  const client = new FakeLedgerClient();
+  const ledger = new LedgerService(provider, client, logger);
+  return { store, logger, accounts, provider, client, ledger };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LedgerService', () => {
+  it('sends one "Orvante" message whose data is the UTF-8 JSON {hash, publicKey} and yields its id', async () => {
+    const { client, ledger, logger, store } = setup();
+    const before = store.values.get('cryptoData');
+
+    expect(await ledger.createTransactionHash(HASH)).toBe('message-1');
+    expect(client.sent).toHaveLength(1);
+    expect(client.sent[0].index).toBe('Orvante');
+    expect(new TextDecoder().decode(client.sent[0].data)).toBe(
+      JSON.stringify({ hash: HASH, publicKey: PAIR.publicKey }),
+    );
+    expect(logger.text).toContain('Message ID message-1 registered on ledger');
+    expect(store.values.get('cryptoData')).toBe(before);
+  });
+
+  it('yields the empty text at once when the ledger rejects the message', async () => {
+    const { client, ledger, logger } = setup();
+    client.answer = async () => Promise.reject(new Error('node unreachable'));
+    expect(await ledger.registerOnLedger(HASH)).toBe('');
+    expect(logger.text).toContain('node unreachable');
+  });
+
+  it('yields the empty text after 10 s of silence, even when the id arrives later', async () => {
+    vi.useFakeTimers();
+    const { client, ledger } = setup();
+    let answer: (id: string) => void = () => undefined;
+    client.answer = () => new Promise((resolve) => (answer = resolve));
+
+    let result: string | undefined;
+    void ledger.registerOnLedger(HASH).then((id) => (result = id));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe('');
+    answer('late-id');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBe('');
+  });
+
+  it('counts the key-pair read in the 10 s and still yields the empty text when storage hangs', async () => {
+    vi.useFakeTimers();
+    const { store, ledger, client } = setup();
+    await vi.advanceTimersByTimeAsync(10);
+    const realGet = store.get.bind(store);
+    store.get = (key) => (key === 'cryptoData' ? new Promise(() => undefined) : realGet(key));
+
+    const pending = ledger.registerOnLedger(HASH);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await pending).toBe('');
+    expect(client.sent).toEqual([]);
+  });
+
+  it('yields the empty text when the ledger answers without a message id', async () => {
+    const { client, ledger } = setup();
+    client.answer = async () => '';
+    expect(await ledger.registerOnLedger(HASH)).toBe('');
+  });
+
+  it('checks the key pair on creation; a first registration carries the new address', async () => {
+    const { accounts, client, ledger, logger } = setup(null);
+    await ledger.registerOnLedger(HASH);
+    expect(accounts.created).toHaveLength(1);
+    expect(client.sentJson(0)).toEqual({ hash: HASH, publicKey: accounts.created[0].address });
+    expect(logger.text).not.toContain(accounts.created[0].privateKey);
+  });
+
+  it('never writes the private key to the log, whatever the outcome', async () => {
+    const { client, ledger, logger } = setup();
+    await ledger.registerOnLedger(HASH);
+    client.answer = async () => Promise.reject(new Error('boom'));
+    await ledger.registerOnLedger(HASH);
+    expect(logger.text).not.toContain(PAIR.privateKey);
+  });
+});

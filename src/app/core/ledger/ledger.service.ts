@@ -1,0 +1,75 @@
+import { LedgerClient } from '../ports/ledger-client';
+import { Logger } from '../ports/logger';
+import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
+
+/** The index of every registration message. */
+export const LEDGER_INDEX = 'Orvante';
+
+/** Longest wait for a registration, including reading the stored key pair. */
+export const LEDGER_TIMEOUT_MS = 10000;
+
+/**
+ * Registers record-file hashes on the ledger. A registration never fails: on any failure or
+ * after `LEDGER_TIMEOUT_MS` it yields the empty text.
+ */
+export class LedgerService {
+  /** The key-pair provider; its `initialize` runs when this service is created. */
+  readonly CryptoSignature: WebCryptoApiSignatureProvider;
+
+  constructor(
+    signatureProvider: WebCryptoApiSignatureProvider,
+    private readonly ledgerClient: LedgerClient,
+    private readonly logger: Logger,
+    private readonly timeoutMs = LEDGER_TIMEOUT_MS,
+  ) {
+    this.CryptoSignature = signatureProvider;
+    signatureProvider.initialize();
+  }
+
+  /** The same as `registerOnLedger`; the record repository calls this one. */
+  createTransactionHash(hash: string): Promise<string> {
+    return this.registerOnLedger(hash);
+  }
+
+  /**
+   * Sends one message under "Orvante" whose data is the UTF-8 JSON text {hash, publicKey};
+   * yields its message id, or the empty text on failure or time-out.
+   */
+  async registerOnLedger(hash: string): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no answer within ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+    });
+    const submission = this.submit(hash);
+    // A submission that loses the race may still fail later; that is expected, not unhandled.
+    submission.catch(() => undefined);
+    try {
+      const messageId = await Promise.race([submission, timeout]);
+      this.logger.info('Message ID ' + messageId + ' registered on ledger');
+      return messageId;
+    } catch (error) {
+      this.logger.warn(
+        'Ledger registration failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+      return '';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async submit(hash: string): Promise<string> {
+    // Wait for the start-up key check so a first registration carries the new address.
+    await this.CryptoSignature.ready;
+    const { publicKey } = await this.CryptoSignature.getCryptoData();
+    const data = new TextEncoder().encode(JSON.stringify({ hash, publicKey }));
+    const messageId: unknown = await this.ledgerClient.sendIndexation(LEDGER_INDEX, data);
+    if (typeof messageId !== 'string' || messageId === '') {
+      throw new Error('the ledger answered without a message id');
+    }
+    return messageId;
+  }
+}

@@ -1,0 +1,85 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+import { AccountFactory } from '../ports/account-factory';
+import { Logger } from '../ports/logger';
+import { CryptoData, defaultCryptoData } from '../storage/crypto-data.model';
+import { CryptoDataRepository } from '../storage/crypto-data.repository';
+
+/** A pair is usable when both keys are set and the public key is an "0x" address. */
+export function isValidCryptoData(pair: Partial<CryptoData> | null | undefined): boolean {
+  return (
+    typeof pair?.privateKey === 'string' &&
+    pair.privateKey !== '' &&
+    typeof pair.publicKey === 'string' &&
+    pair.publicKey.startsWith('0x')
+  );
+}
+
+/**
+ * Holds the installation's key pair and creates one when none is stored. A valid stored pair
+ * is kept across restarts: `initialize` reads it before deciding to create a new one.
+ * The private key is stored with the pair and never written to the log.
+ */
+export class WebCryptoApiSignatureProvider {
+  readonly id = 'WebCryptoApiSignatureProvider';
+
+  private readonly current = new BehaviorSubject<CryptoData>({ ...defaultCryptoData });
+
+  /** The current pair: the empty default pair until `initialize` or `getCryptoData` sets it. */
+  readonly cryptoData$: Observable<CryptoData> = this.current.asObservable();
+
+  /** Settles when the work started by the last `initialize` has finished (it never fails). */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly cryptoDataRepository: CryptoDataRepository,
+    private readonly accountFactory: AccountFactory,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The current pair (synchronous snapshot of `cryptoData$`). */
+  get cryptoData(): CryptoData {
+    return this.current.value;
+  }
+
+  /** Stores the pair under "cryptoData", then publishes it as the current pair. */
+  async createOrReplaceCryptoData(cryptoData: CryptoData): Promise<CryptoData> {
+    const saved = await this.cryptoDataRepository.save(cryptoData);
+    this.current.next(saved);
+    return saved;
+  }
+
+  /** Reads the stored pair, stores it again unchanged, then publishes it. */
+  async getCryptoData(): Promise<CryptoData> {
+    const stored = await this.cryptoDataRepository.update((pair) => pair);
+    this.current.next(stored);
+    return stored;
+  }
+
+  /**
+   * Makes sure a valid key pair is stored and current. Returns at once; `ready` settles when
+   * the check (and any creation) has finished. A stored pair that cannot be read is left
+   * alone rather than replaced.
+   */
+  initialize(): void {
+    this.ready = this.ensureKeyPair().catch((error: unknown) => {
+      this.logger.error(
+        'Key pair check failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+    });
+  }
+
+  private async ensureKeyPair(): Promise<void> {
+    const stored = await this.cryptoDataRepository.get();
+    if (isValidCryptoData(stored)) {
+      this.current.next(stored);
+      return;
+    }
+    const account = await this.accountFactory.createAccount();
+    const pair = await this.createOrReplaceCryptoData({
+      privateKey: account.privateKey,
+      publicKey: account.address,
+    });
+    this.logger.info('account', pair.publicKey);
+  }
+}

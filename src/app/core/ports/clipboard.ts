@@ -1,0 +1,3 @@
+export abstract class Clipboard {
+  abstract writeText(text: string): Promise<void>;
+}

@@ -1,0 +1,5 @@
+/** Submits indexation messages to the distributed ledger. */
+export abstract class LedgerClient {
+  /** Sends one message carrying `data` under `index`; yields the ledger's message id. */
+  abstract sendIndexation(index: string, data: Uint8Array): Promise<string>;
+}

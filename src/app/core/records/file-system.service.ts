@@ -1,0 +1,72 @@
+import { Clock } from '../ports/clock';
+import { Digest } from '../ports/digest';
+import { FileStore } from '../ports/file-store';
+import { writeRecordFile } from './record-file-writer';
+
+/** Record files live flat in the private data directory: no folders, no parent references. */
+const FLAT_FILE_NAME = /^[^/\\]+$/;
+
+/**
+ * Reads, writes, deletes and hashes record files in the application's data directory.
+ * The raw form of a file is its own UTF-8 text, so its hash can be recomputed by anyone who
+ * receives that text.
+ */
+export class FileSystemService {
+  readonly defaultEncoding = 'utf8';
+
+  constructor(
+    private readonly fileStore: FileStore,
+    private readonly digest: Digest,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The file name of a record: its timestamp's digits + ".json" (the current time for none). */
+  getFileName(timestamp: number | undefined): string {
+    return `${isFileTimestamp(timestamp) ? timestamp : this.clock.now()}.json`;
+  }
+
+  /** Writes the record file, replacing any file of that name; yields the file name. */
+  async saveJsonData(record: { timestamp?: number }): Promise<string> {
+    const path = this.getFileName(record.timestamp);
+    await this.fileStore.writeText(path, writeRecordFile(record));
+    return path;
+  }
+
+  /** The file's content: parsed JSON, or with `parse` false the raw text. */
+  async getJsonData(path: string, parse = true): Promise<unknown> {
+    const text = await this.fileStore.readText(checkedPath(path));
+    return parse ? JSON.parse(text) : text;
+  }
+
+  /** The raw text of a file. */
+  async getRawText(path: string): Promise<string> {
+    return this.fileStore.readText(checkedPath(path));
+  }
+
+  /** SHA-256 of the stored file's own text as read back, 64 lower-case hex digits. */
+  async getFileHash(path: string): Promise<string> {
+    return this.digestMessage(await this.getRawText(path));
+  }
+
+  /** Deletes the file; fails when it does not exist. */
+  async deleteJsonData(path: string): Promise<void> {
+    await this.fileStore.delete(checkedPath(path));
+  }
+
+  /** SHA-256 of the text's UTF-8 bytes, 64 lower-case hex digits. */
+  digestMessage(text: string): Promise<string> {
+    return this.digest.sha256Hex(text);
+  }
+}
+
+/** A timestamp that names a file: a positive whole number of milliseconds. */
+export function isFileTimestamp(timestamp: unknown): timestamp is number {
+  return typeof timestamp === 'number' && Number.isSafeInteger(timestamp) && timestamp > 0;
+}
+
+function checkedPath(path: unknown): string {
+  if (typeof path !== 'string' || !FLAT_FILE_NAME.test(path) || path === '.' || path === '..') {
+    throw new Error(`Not a record file name: ${JSON.stringify(path)}`);
+  }
+  return path;
+}

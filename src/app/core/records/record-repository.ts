@@ -1,0 +1,262 @@
+import { Clock } from '../ports/clock';
+import { Logger } from '../ports/logger';
+import { LocalStorageService } from '../storage/local-storage.service';
+import { SerialQueue } from '../storage/serial-queue';
+import { FileSystemService, isFileTimestamp } from './file-system.service';
+import { RecordMeta, StoredRecord } from './record.model';
+
+export const RECORD_META_KEY = 'records';
+
+/** What an unreadable or broken record file reads as. */
+const EMPTY_RECORD_TEXT = '{}';
+
+/** Registers a hash on the ledger; yields the transaction hash, or the empty text. */
+export interface TransactionHashSource {
+  createTransactionHash(hash: string): Promise<string>;
+}
+
+/**
+ * Keeps the record files and their index under "records" together.
+ *
+ * Every read-modify-write of the index runs through `indexQueue`, so overlapping saves and
+ * deletes never lose an entry. A save is all or nothing: when a step after the file write
+ * fails, the file (and an entry already written) is removed again. A new record never
+ * replaces a stored one: when its file name is taken, its timestamp moves forward by 1 ms
+ * until the name is free. A record file that cannot be read or is not a JSON object reads as
+ * an empty object, so the other records still load.
+ */
+export class RecordRepository {
+  /** File names chosen by saves whose index entry is not yet written. */
+  private readonly pendingPaths = new Set<string>();
+
+  constructor(
+    private readonly fileSystem: FileSystemService,
+    private readonly ledger: TransactionHashSource,
+    private readonly localStorage: LocalStorageService,
+    private readonly clock: Clock,
+    private readonly logger: Logger,
+    readonly indexQueue = new SerialQueue(),
+  ) {}
+
+  /**
+   * Writes the record's file and its index entry (with the ledger's transaction hash unless
+   * `registerOnLedger` is false) and yields all records afterwards, in index order.
+   */
+  async save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
+    const meta = await this.indexQueue.run(async () => {
+      const written = await this.saveRecordAndCreateMeta(record);
+      this.pendingPaths.add(written.path);
+      return written;
+    });
+    let entry: RecordMeta;
+    try {
+      entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
+      await this.indexQueue.run(async () => {
+        await this.saveMetas(withEntry(await this.getMetas(), entry));
+      });
+    } catch (error) {
+      await this.removeFile(meta.path);
+      throw error;
+    } finally {
+      this.pendingPaths.delete(meta.path);
+    }
+    try {
+      return await this.getAll();
+    } catch (error) {
+      await this.undoSave(entry);
+      throw error;
+    }
+  }
+
+  /**
+   * Removes the file and index entry of the record with this timestamp and yields all records
+   * afterwards; yields undefined (and writes nothing) when no entry has that timestamp.
+   * Fails, keeping the entry, when the file cannot be deleted.
+   */
+  async delete(record: { timestamp?: number }): Promise<StoredRecord[] | undefined> {
+    const deleted = await this.indexQueue.run(async () =>
+      this.deleteRecordAndDeleteMeta(await this.getMetas(), record.timestamp),
+    );
+    return deleted ? this.getAll() : undefined;
+  }
+
+  /** All records, parsed, in index order. */
+  async getAll(): Promise<StoredRecord[]> {
+    const metas = await this.getMetas();
+    return Promise.all(metas.map((meta) => this.get(meta)));
+  }
+
+  /** The parsed content of the entry's file ({} when unreadable or not a JSON object). */
+  async get(meta: RecordMeta): Promise<StoredRecord> {
+    const parsed = parseRecordObject(await this.readText(meta));
+    if (parsed === undefined) {
+      this.logger.warn(`Record file ${meta.path} is not a JSON object; read as an empty record`);
+      return {};
+    }
+    return parsed;
+  }
+
+  /** The raw file texts of all records, in index order (an empty list for an empty index). */
+  async getJsonAll(): Promise<string[]> {
+    const metas = await this.getMetas();
+    return Promise.all(metas.map((meta) => this.getJson(meta)));
+  }
+
+  /** The raw text of the entry's file ("{}" when unreadable or not a JSON object). */
+  async getJson(meta: RecordMeta): Promise<string> {
+    const text = await this.readText(meta);
+    if (parseRecordObject(text) === undefined) {
+      this.logger.warn(`Record file ${meta.path} is not a JSON object; sent as an empty record`);
+      return EMPTY_RECORD_TEXT;
+    }
+    return text;
+  }
+
+  /** The transaction hash of every entry, in index order (absent ones stay undefined). */
+  async getTransactionHashes(): Promise<(string | undefined)[]> {
+    return (await this.getMetas()).map((meta) => meta.transactionHash);
+  }
+
+  /** The index as stored; an empty list when missing. */
+  async getMetas(): Promise<RecordMeta[]> {
+    const metas = await this.localStorage.getData<unknown>(RECORD_META_KEY, []);
+    if (metas === null) {
+      return [];
+    }
+    if (!Array.isArray(metas)) {
+      throw new Error(`The record index "${RECORD_META_KEY}" is not a list`);
+    }
+    return metas as RecordMeta[];
+  }
+
+  /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
+  saveMetas(metas: RecordMeta[]): Promise<RecordMeta[]> {
+    return this.localStorage.setData(metas, RECORD_META_KEY);
+  }
+
+  /**
+   * Writes the record file under a free name (moving the timestamp forward by 1 ms while the
+   * name is taken) and makes its entry; removes the file again when hashing fails.
+   * Reads the index: run it inside `indexQueue`.
+   */
+  async saveRecordAndCreateMeta(record: StoredRecord): Promise<RecordMeta> {
+    const timestamp = this.freeTimestamp(record.timestamp, await this.getMetas());
+    let path: string | undefined;
+    try {
+      path = await this.fileSystem.saveJsonData({ ...record, timestamp });
+      return await this.createMetaFromPath(timestamp, path);
+    } catch (error) {
+      await this.removeFile(path ?? this.fileSystem.getFileName(timestamp), path === undefined);
+      throw error;
+    }
+  }
+
+  /** Hashes the stored file and makes the entry {timestamp, path, hash}. */
+  async createMetaFromPath(timestamp: number, path: string): Promise<RecordMeta> {
+    const hash = await this.fileSystem.getFileHash(path);
+    return { timestamp, path, hash };
+  }
+
+  /** A copy of the entry with the ledger's transaction hash ("" when registration failed). */
+  async attachTransactionHash(meta: RecordMeta): Promise<RecordMeta> {
+    let transactionHash = '';
+    try {
+      transactionHash = await this.ledger.createTransactionHash(meta.hash);
+    } catch (error) {
+      this.logger.warn('Ledger registration failed:', describe(error));
+    }
+    return { ...meta, transactionHash };
+  }
+
+  /**
+   * Deletes the file of the first entry with this timestamp, then stores the index without
+   * that entry. Yields false (and changes nothing) when there is no such entry.
+   * Reads and writes the index: run it inside `indexQueue`.
+   */
+  async deleteRecordAndDeleteMeta(
+    metas: RecordMeta[],
+    timestamp: number | undefined,
+  ): Promise<boolean> {
+    const index = metas.findIndex((meta) => meta.timestamp === timestamp);
+    if (index < 0) {
+      return false;
+    }
+    await this.fileSystem.deleteJsonData(metas[index].path);
+    await this.saveMetas(metas.filter((_, position) => position !== index));
+    return true;
+  }
+
+  private freeTimestamp(requested: number | undefined, metas: RecordMeta[]): number {
+    const start = isFileTimestamp(requested) ? requested : this.clock.now();
+    const takenPaths = new Set([...metas.map((meta) => meta.path), ...this.pendingPaths]);
+    const takenTimestamps = new Set(metas.map((meta) => meta.timestamp));
+    let timestamp = start;
+    while (
+      takenTimestamps.has(timestamp) ||
+      takenPaths.has(this.fileSystem.getFileName(timestamp))
+    ) {
+      timestamp += 1;
+    }
+    if (timestamp !== start) {
+      this.logger.info(`Record time ${start} is taken; stored as ${timestamp}`);
+    }
+    return timestamp;
+  }
+
+  private async readText(meta: RecordMeta): Promise<string> {
+    try {
+      return await this.fileSystem.getRawText(meta.path);
+    } catch (error) {
+      this.logger.warn(`Record file ${meta.path} cannot be read:`, describe(error));
+      return EMPTY_RECORD_TEXT;
+    }
+  }
+
+  /** Removes a saved record's entry and file after a failure at the end of `save`. */
+  private async undoSave(entry: RecordMeta): Promise<void> {
+    try {
+      await this.indexQueue.run(async () => {
+        const metas = await this.getMetas();
+        const index = metas.findIndex(
+          (meta) => meta.timestamp === entry.timestamp && meta.path === entry.path,
+        );
+        if (index >= 0) {
+          await this.saveMetas(metas.filter((_, position) => position !== index));
+        }
+      });
+    } catch (error) {
+      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describe(error));
+    }
+    await this.removeFile(entry.path);
+  }
+
+  private async removeFile(path: string, mayBeMissing = false): Promise<void> {
+    try {
+      await this.fileSystem.deleteJsonData(path);
+    } catch (error) {
+      if (!mayBeMissing) {
+        this.logger.error(`Could not remove the record file ${path}:`, describe(error));
+      }
+    }
+  }
+}
+
+/** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
+function withEntry(metas: RecordMeta[], entry: RecordMeta): RecordMeta[] {
+  return [...metas, entry].sort((a, b) => a.timestamp - b.timestamp);
+}
+
+function parseRecordObject(text: string): StoredRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as StoredRecord)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

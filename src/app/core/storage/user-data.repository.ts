@@ -1,0 +1,15 @@
+import { Observable } from 'rxjs';
+import { LocalStorageService } from './local-storage.service';
+import { SerialQueue } from './serial-queue';
+import { StoredObjectRepository } from './stored-object.repository';
+import { defaultUserData, USER_DATA_REPOSITORY, UserData } from './user-data.model';
+
+/** The user's profile and settings under "userData". */
+export class UserDataRepository extends StoredObjectRepository<UserData> {
+  /** Every saved user data object; starts with the default. */
+  readonly userData$: Observable<UserData> = this.subject.asObservable();
+
+  constructor(localStorage: LocalStorageService, queue = new SerialQueue()) {
+    super(localStorage, USER_DATA_REPOSITORY, defaultUserData, queue);
+  }
+}

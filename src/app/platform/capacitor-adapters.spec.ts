@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GeolocationError } from '../core/ports/geolocation';
+import { CapacitorFileStore } from './capacitor-file-store';
+import { CapacitorGeolocation, toGeolocationError } from './capacitor-geolocation';
+import { NativeProtectedStore } from './native-protected-store';
+import { WebCryptoDigest } from './webcrypto-digest';
+
+describe('CapacitorGeolocation', () => {
+  it.each([
+    ['a browser time-out', { code: 3, message: 'Timeout expired' }, 'timeout'],
+    ['a browser refusal', { code: 1, message: 'User denied Geolocation' }, 'permission-denied'],
+    ['a browser without fix', { code: 2, message: 'Position unavailable' }, 'unavailable'],
+    [
+      'an Android time-out',
+      { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' },
+      'timeout',
+    ],
+    [
+      'a native refusal',
+      { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' },
+      'permission-denied',
+    ],
+    [
+      'location services off',
+      { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' },
+      'unavailable',
+    ],
+    ['a plain timed-out error', new Error('Location request timed out'), 'timeout'],
+    ['anything else', 'boom', 'unknown'],
+  ])('maps %s to the code %s', (_case, error, code) => {
+    const mapped = toGeolocationError(error);
+    expect(mapped).toBeInstanceOf(GeolocationError);
+    expect(mapped.code).toBe(code);
+  });
+
+  it('passes the options on and reports missing readings as null', async () => {
+    const plugin = {
+      getCurrentPosition: vi.fn(async () => ({
+        timestamp: 5,
+        coords: {
+          latitude: 25,
+          longitude: 121,
+          accuracy: 8,
+          altitude: null,
+          altitudeAccuracy: undefined,
+          heading: null,
+          speed: null,
+        },
+      })),
+    };
+    const position = await new CapacitorGeolocation(plugin).getCurrentPosition({
+      enableHighAccuracy: true,
+      maximumAge: 120,
+      timeout: 1200000,
+    });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      maximumAge: 120,
+      timeout: 1200000,
+    });
+    expect(position).toEqual({
+      timestamp: 5,
+      coords: {
+        latitude: 25,
+        longitude: 121,
+        accuracy: 8,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+    });
+  });
+});
+
+describe('NativeProtectedStore', () => {
+  function plugin(values: { [key: string]: string }) {
+    return {
+      get: vi.fn(async ({ key }: { key: string }) => {
+        if (!(key in values)) throw 'Item with given key does not exist';
+        return { value: values[key] };
+      }),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+        values[key] = value;
+        return { value: true };
+      }),
+      remove: vi.fn(async ({ key }: { key: string }) => {
+        if (!(key in values)) throw 'Item with given key does not exist';
+        delete values[key];
+        return { value: true };
+      }),
+      keys: vi.fn(async () => ({ value: Object.keys(values) })),
+    };
+  }
+
+  it('reads a missing key as no value and removes a missing key quietly', async () => {
+    const store = new NativeProtectedStore(plugin({}));
+    expect(await store.get('userData')).toBeNull();
+    await store.remove('userData');
+    await store.set('userData', '{"a":1}');
+    expect(await store.get('userData')).toBe('{"a":1}');
+  });
+
+  it('passes a keystore failure on for a key that exists', async () => {
+    const broken = plugin({ cryptoData: 'x' });
+    broken.get.mockRejectedValueOnce(new Error('keystore unavailable'));
+    await expect(new NativeProtectedStore(broken).get('cryptoData')).rejects.toThrow(
+      'keystore unavailable',
+    );
+  });
+});
+
+describe('CapacitorFileStore', () => {
+  it('reads a Blob answer of the web implementation as text', async () => {
+    const store = new CapacitorFileStore({
+      writeFile: vi.fn(),
+      deleteFile: vi.fn(),
+      readFile: vi.fn(async () => ({ data: new Blob(['{"é":1}']) })),
+    });
+    expect(await store.readText('1.json')).toBe('{"é":1}');
+  });
+});
+
+describe('WebCryptoDigest', () => {
+  it.each([
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['é', '4a99557e4033c3539de2eb65472017cad5f9557f7a0625a09f1c3f6e2ba69c4c'],
+  ])('hashes %j as SHA-256 over its UTF-8 bytes', async (text, expected) => {
+    expect(await new WebCryptoDigest().sha256Hex(text)).toBe(expected);
+  });
+});

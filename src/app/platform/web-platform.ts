@@ -1,0 +1,85 @@
+import { Capacitor } from '@capacitor/core';
+import type { AccountFactory } from '../core/ports/account-factory';
+import type { AssetLoader } from '../core/ports/asset-loader';
+import type { Camera } from '../core/ports/camera';
+import type { Clipboard } from '../core/ports/clipboard';
+import type { Clock } from '../core/ports/clock';
+import type { DeviceId } from '../core/ports/device-id';
+import type { Digest } from '../core/ports/digest';
+import type { FileStore } from '../core/ports/file-store';
+import type { Geolocation } from '../core/ports/geolocation';
+import type { Http } from '../core/ports/http';
+import type { InAppBrowser } from '../core/ports/in-app-browser';
+import type { LedgerClient } from '../core/ports/ledger-client';
+import type { Logger } from '../core/ports/logger';
+import type { PlainStore } from '../core/ports/plain-store';
+import type { ProtectedStore } from '../core/ports/protected-store';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorClipboard, CapacitorDeviceId, CapacitorInAppBrowser } from './capacitor-device';
+import { CapacitorFileStore } from './capacitor-file-store';
+import { CapacitorGeolocation } from './capacitor-geolocation';
+import { ConsoleLogger } from './console-logger';
+import { FetchAssetLoader } from './fetch-asset-loader';
+import { FetchHttp } from './fetch-http';
+import { IotaLedgerClient } from './iota-ledger-client';
+import { NativeProtectedStore } from './native-protected-store';
+import { PreferencesPlainStore } from './preferences-plain-store';
+import { SystemClock } from './system-clock';
+import { ViemAccountFactory } from './viem-account-factory';
+import { WebCryptoDigest } from './webcrypto-digest';
+import { WebProtectedStore } from './web-protected-store';
+
+/** Settings of the build that the adapters need. */
+export interface PlatformSettings {
+  /** Base address of the IOTA node, e.g. "http://127.0.0.1:14265". */
+  iotaNodeUrl: string;
+  /** Largest HTTP answer accepted, in bytes (default 10 MiB). */
+  httpMaxResponseBytes?: number;
+  /** Base address for bundled assets (default: the document's base address). */
+  assetBaseUrl?: string;
+}
+
+/** One instance of every port, for the composition root to hand out by role. */
+export interface PlatformAdapters {
+  protectedStore: ProtectedStore;
+  plainStore: PlainStore;
+  fileStore: FileStore;
+  digest: Digest;
+  geolocation: Geolocation;
+  camera: Camera;
+  deviceId: DeviceId;
+  clipboard: Clipboard;
+  inAppBrowser: InAppBrowser;
+  http: Http;
+  ledgerClient: LedgerClient;
+  accountFactory: AccountFactory;
+  assetLoader: AssetLoader;
+  logger: Logger;
+  clock: Clock;
+}
+
+/**
+ * Builds the adapters. The protected store is the platform keystore on a phone and the
+ * AES-GCM/IndexedDB store in a browser.
+ */
+export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
+  return {
+    protectedStore: Capacitor.isNativePlatform()
+      ? new NativeProtectedStore()
+      : new WebProtectedStore(),
+    plainStore: new PreferencesPlainStore(),
+    fileStore: new CapacitorFileStore(),
+    digest: new WebCryptoDigest(),
+    geolocation: new CapacitorGeolocation(),
+    camera: new CapacitorCamera(),
+    deviceId: new CapacitorDeviceId(),
+    clipboard: new CapacitorClipboard(),
+    inAppBrowser: new CapacitorInAppBrowser(),
+    http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
+    ledgerClient: new IotaLedgerClient(settings.iotaNodeUrl),
+    accountFactory: new ViemAccountFactory(),
+    assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
+    logger: new ConsoleLogger(),
+    clock: new SystemClock(),
+  };
+}

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  Camera,
+  type CameraPermissionState,
+  type CameraPhoto,
+  type PhotoOptions,
+} from '../../core/ports/camera';
+import { toJpegBase64 } from './jpeg';
+
+/** The camera request: JPEG quality 90, no crop or edit step, from the camera itself. */
+export const CAMERA_REQUEST: Readonly<PhotoOptions> = Object.freeze({
+  quality: 90,
+  allowEditing: false,
+  source: 'camera',
+});
+
+/**
+ * Takes one picture with the device camera. Fails with the platform's error when the user leaves
+ * the camera, refuses the permission or the camera fails; it neither retries nor shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoService {
+  private readonly camera = inject(Camera);
+  private webCameraUi: Promise<void> | undefined;
+
+  /**
+   * The picture as Base64 JPEG text, without prefix. A browser camera that yields another
+   * format has its picture re-encoded as JPEG at the request's quality.
+   */
+  async create(): Promise<string> {
+    const photo = await this.getCameraPhoto();
+    if (!photo.base64) {
+      throw new Error('The camera returned no picture');
+    }
+    return toJpegBase64(photo.base64, photo.format, CAMERA_REQUEST.quality / 100);
+  }
+
+  /** The platform camera's whole result for the camera request. */
+  async getCameraPhoto(): Promise<CameraPhoto> {
+    await this.loadWebCameraUi();
+    return this.camera.takePhoto({ ...CAMERA_REQUEST });
+  }
+
+  /** The current state of the camera permission, without prompting. */
+  queryCameraPermission(): Promise<CameraPermissionState> {
+    return this.camera.checkPermission();
+  }
+
+  /**
+   * In a browser the camera screen is a web component; define it the first time a picture is
+   * taken rather than at start-up. On a phone the native camera ignores it. If it cannot be
+   * loaded, the platform falls back to its file picker and the next picture tries again.
+   */
+  private loadWebCameraUi(): Promise<void> {
+    this.webCameraUi ??= import('@ionic/pwa-elements/loader')
+      .then(({ defineCustomElements }) => defineCustomElements(window))
+      .catch(() => {
+        this.webCameraUi = undefined;
+      });
+    return this.webCameraUi;
+  }
+}
