@@ -1,11 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `
+    <ion-app>
+      @if (startup.failure(); as reason) {
+        <main class="startup-failure" role="alert">
+          <h1>Orvante could not start</h1>
+          <p>Your stored records have not been changed. Please close and reopen the app.</p>
+          <p class="reason">{{ reason }}</p>
+        </main>
+      } @else {
+        <ion-router-outlet></ion-router-outlet>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .startup-failure { padding: 32px 24px; font-family: inherit; }
+    .startup-failure h1 { font-size: 22px; margin: 0 0 12px; }
+    .reason { color: var(--ion-color-medium, #666); font-size: 13px; word-break: break-word; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  protected readonly startup = inject(StartupState);
+}

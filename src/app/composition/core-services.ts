@@ -1,0 +1,58 @@
+import { DataStore } from '../core/data-store/data-store';
+import { TranslationCatalogs } from '../core/i18n';
+import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
+import { GeolocationService } from '../core/proof/geolocation.service';
+import { ProofService } from '../core/proof/proof.service';
+import {
+  DataTemplateService,
+  FileSystemService,
+  RecordRepository,
+  RecordService,
+} from '../core/records';
+import { CryptoDataRepository, LocalStorageService, UserDataRepository } from '../core/storage';
+import type { PlatformAdapters } from '../platform/web-platform';
+
+/** Every framework-free service, built once over the platform adapters. */
+export function createCoreServices(platform: PlatformAdapters) {
+  const { logger, clock } = platform;
+  const localStorage = new LocalStorageService(platform.protectedStore, platform.plainStore);
+  const userDataRepository = new UserDataRepository(localStorage);
+  const cryptoDataRepository = new CryptoDataRepository(localStorage);
+  const signatureProvider = new WebCryptoApiSignatureProvider(
+    cryptoDataRepository,
+    platform.accountFactory,
+    logger,
+  );
+  const ledgerService = new LedgerService(signatureProvider, platform.ledgerClient, logger);
+  const fileSystemService = new FileSystemService(platform.fileStore, platform.digest, clock);
+  const recordRepository = new RecordRepository(
+    fileSystemService,
+    ledgerService,
+    localStorage,
+    clock,
+    logger,
+  );
+  const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
+  const recordService = new RecordService(dataTemplateService, clock);
+  const dataStore = new DataStore(userDataRepository, recordRepository);
+  const geolocationService = new GeolocationService(platform.geolocation, logger, clock);
+  const proofService = new ProofService(dataStore, geolocationService, clock);
+  const translationCatalogs = new TranslationCatalogs(platform.assetLoader);
+  return {
+    localStorage,
+    userDataRepository,
+    cryptoDataRepository,
+    signatureProvider,
+    ledgerService,
+    fileSystemService,
+    recordRepository,
+    dataTemplateService,
+    recordService,
+    dataStore,
+    geolocationService,
+    proofService,
+    translationCatalogs,
+  };
+}
+
+export type CoreServices = ReturnType<typeof createCoreServices>;

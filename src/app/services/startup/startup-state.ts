@@ -1,0 +1,8 @@
+import { Injectable, signal } from '@angular/core';
+
+/** Outcome of the start-up sequence, read by the root component. */
+@Injectable({ providedIn: 'root' })
+export class StartupState {
+  /** Null while starting or after a good start; the reason when start-up failed. */
+  readonly failure = signal<string | null>(null);
+}
