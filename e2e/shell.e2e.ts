@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openAsReturningUser as seedReturningUser } from './support/app';
 
 /** The image file a tab button shows, e.g. "nav_icon_1.svg". */
 async function tabImage(page: Page, tab: 'tab-data' | 'share' | 'settings'): Promise<string> {
@@ -10,17 +11,11 @@ function tabBar(page: Page): Locator {
   return page.locator('ion-tab-bar');
 }
 
-/**
- * Opens a path of the main frame. The shell is for users past onboarding: if start-up leads to
- * /onboarding instead, this browser's user is a new one and the test cannot say anything about
- * the shell.
- */
+/** Opens a path of the main frame as a user past onboarding. */
 async function openAsReturningUser(page: Page, path: string): Promise<void> {
+  await seedReturningUser(page);
   await page.goto(path);
-  await expect(page.locator('app-tabs, app-share, app-onboarding').first()).toBeVisible();
-  expect(new URL(page.url()).pathname, 'start-up led a new user to onboarding').not.toBe(
-    '/onboarding',
-  );
+  await expect(page.locator('app-tabs, app-share').first()).toBeVisible();
 }
 
 test.describe('route table', () => {
@@ -152,4 +147,11 @@ test.describe('add button', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/share$/);
   });
+});
+
+test('a new user is led to onboarding from every screen of the main frame', async ({ page }) => {
+  for (const path of ['/', '/tabs/settings', '/share']) {
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/onboarding$/);
+  }
 });

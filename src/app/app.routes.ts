@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { onboardedUserGuard } from './services/startup/onboarding.guard';
 
 /**
  * Root routes. The table is mounted at the root, so its paths and redirect targets are absolute;
@@ -11,6 +12,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
+    canMatch: [onboardedUserGuard],
     loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       {
@@ -42,6 +44,7 @@ export const routes: Routes = [
   // The share screen on its own: no tab bar, no add button.
   {
     path: 'share',
+    canMatch: [onboardedUserGuard],
     loadComponent: () => import('./pages/share/share.page').then((m) => m.SharePage),
   },
 ];
