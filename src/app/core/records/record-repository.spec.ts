@@ -279,7 +279,7 @@ describe('reading records', () => {
     await expect(repo.getAll()).rejects.toThrow('"records" is not a list');
   });
 
-  it('reads a missing file as an empty record in its place; deleting that record fails and keeps its entry', async () => {
+  it('reads a missing file as an empty record in its place; deleting that record removes its entry', async () => {
     const { files, repo, storedIndex } = setup();
     for (const timestamp of [1000, 2000, 3000]) await repo.save(record(timestamp));
     files.files.delete('2000.json');
@@ -288,8 +288,9 @@ describe('reading records', () => {
     expect(list.map((item) => item.timestamp)).toEqual([1000, undefined, 3000]);
     expect(list[1]).toEqual({});
     expect((await repo.getJsonAll())[1]).toBe('{}');
-    await expect(repo.delete(record(2000))).rejects.toThrow('File does not exist');
-    expect(storedIndex()).toHaveLength(3);
+    const remaining = await repo.delete(record(2000));
+    expect(remaining?.map((item) => item.timestamp)).toEqual([1000, 3000]);
+    expect(storedIndex().map((meta) => meta.timestamp)).toEqual([1000, 3000]);
   });
 
   it.each([

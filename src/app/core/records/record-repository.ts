@@ -181,9 +181,26 @@ export class RecordRepository {
     if (index < 0) {
       return false;
     }
-    await this.fileSystem.deleteJsonData(metas[index].path);
+    await this.deleteFileUnlessGone(metas[index].path);
     await this.saveMetas(metas.filter((_, position) => position !== index));
     return true;
+  }
+
+  /**
+   * Deletes the file. A file that is already gone (removed behind the app's back) counts as
+   * deleted, so its entry can still be removed; any other failure keeps the entry.
+   */
+  private async deleteFileUnlessGone(path: string): Promise<void> {
+    try {
+      await this.fileSystem.deleteJsonData(path);
+    } catch (error) {
+      const stillThere = await this.fileSystem.getRawText(path).then(
+        () => true,
+        () => false,
+      );
+      if (stillThere) throw error;
+      this.logger.warn(`Record file ${path} was already gone; its index entry is removed`);
+    }
   }
 
   private freeTimestamp(requested: number | undefined, metas: RecordMeta[]): number {

@@ -48,6 +48,6 @@ export class DocumentGlobalStyle extends GlobalStyle {
   }
 
   setVariable(name: string, value: string): void {
-    document.documentElement.style.setProperty(name, value);
+    document.documentElement.style.setProperty(name, value, 'important');
   }
 }

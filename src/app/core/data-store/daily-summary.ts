@@ -1,0 +1,164 @@
+import type { RecordData, RecordField, StoredRecord } from '../records/record.model';
+import { getDayCount, type DayKeyFormatter } from './day-key';
+
+/** The summary value of one day; every member is null until a record supplies it. */
+export interface KeyData {
+  dataClass: string | null;
+  name: string | null;
+  value: number | null;
+  unit: string | null;
+}
+
+/** The summary of one day of records. */
+export interface DailySummary {
+  /** 1 for the first day that has a record, counting calendar days (empty ones too). */
+  dayCount: number;
+  /** The day key (yyyy-MM-dd). */
+  date: string;
+  recordsCount: number;
+  /** The template of the day's first record. */
+  templateName: string;
+  keyData: KeyData;
+  /** Base64 JPEG of the day's latest photo, or null when the day has none. */
+  imgByteString: string | null;
+}
+
+/** Records grouped by day key, in ascending date order. */
+export type RecordsByDate = ReadonlyMap<string, readonly RecordData[]>;
+/** One summary per day key, in the order of `RecordsByDate`. */
+export type SummaryByDate = ReadonlyMap<string, DailySummary>;
+
+/** Key fields of records written before records carried their own `keyFieldName`. */
+const FALLBACK_KEY_FIELD_NAMES: Readonly<{ [templateName: string]: string }> = {
+  commonCold: 'bodyTemperature',
+  heartFailure: 'SBP',
+  healthDeclaration: 'bodyTemperature',
+};
+
+/** The record's `keyFieldName`, or its template's fallback when it is empty or missing. */
+export function getKeyFieldName(record: StoredRecord): string | undefined {
+  if (record.keyFieldName) {
+    return record.keyFieldName;
+  }
+  const templateName = record.templateName ?? '';
+  return Object.hasOwn(FALLBACK_KEY_FIELD_NAMES, templateName)
+    ? FALLBACK_KEY_FIELD_NAMES[templateName]
+    : undefined;
+}
+
+/**
+ * Keeps the records of one template and groups them by day key in list order; with the list in
+ * ascending time, the keys and each day's records come out ascending too.
+ */
+export function getRecordsByDate(
+  records: readonly RecordData[],
+  templateName: string,
+  dayKeyOf: DayKeyFormatter,
+): Map<string, RecordData[]> {
+  const byDate = new Map<string, RecordData[]>();
+  if (!templateName) {
+    return byDate;
+  }
+  for (const record of records) {
+    // A record without a usable timestamp (bad stored data) belongs to no day.
+    if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) {
+      continue;
+    }
+    const key = dayKeyOf(record.timestamp);
+    const day = byDate.get(key);
+    if (day) {
+      day.push(record);
+    } else {
+      byDate.set(key, [record]);
+    }
+  }
+  return byDate;
+}
+
+/** One summary per day; the first key of the map is day 1. */
+export function getSummaryByDate(recordsByDate: RecordsByDate): Map<string, DailySummary> {
+  const summaries = new Map<string, DailySummary>();
+  let referenceDay: string | undefined;
+  for (const [dayKey, records] of recordsByDate) {
+    referenceDay ??= dayKey;
+    const summary = getDailySummary(dayKey, records, getDayCount(dayKey, referenceDay));
+    if (summary) {
+      summaries.set(dayKey, summary);
+    }
+  }
+  return summaries;
+}
+
+/** The summary of one day, or null for a day without records. */
+export function getDailySummary(
+  dayKey: string,
+  records: readonly RecordData[],
+  dayCount: number,
+): DailySummary | null {
+  if (records.length === 0) {
+    return null;
+  }
+  return {
+    dayCount,
+    date: dayKey,
+    recordsCount: records.length,
+    templateName: records[0].templateName ?? '',
+    keyData: getKeyData(records),
+    imgByteString: getLatestPhoto(records),
+  };
+}
+
+function toNumber(value: RecordField['value']): number {
+  return typeof value === 'string' ? Number(value.trim()) : Number(value);
+}
+
+/**
+ * The day's key value: highest, lowest or sum of the non-null key values by the key field's data
+ * class, the first non-null value for any other class. A record without its key field, or whose
+ * key value is no number, adds nothing.
+ */
+export function getKeyData(records: readonly RecordData[]): KeyData {
+  const keyData: KeyData = { dataClass: null, name: null, value: null, unit: null };
+  for (const record of records) {
+    const keyFieldName = getKeyFieldName(record);
+    const field = record.fields.find((candidate) => candidate.name === keyFieldName);
+    if (!field) {
+      continue;
+    }
+    if (keyData.dataClass === null) {
+      keyData.dataClass = field.dataClass ?? null;
+      keyData.name = field.name ?? null;
+      keyData.unit = field.valueUnit ?? null;
+    }
+    if (field.value === null || field.value === undefined) {
+      continue;
+    }
+    const value = toNumber(field.value);
+    if (Number.isNaN(value)) {
+      continue; // a value that is no number (bad stored data) counts as missing
+    }
+    if (
+      keyData.value === null ||
+      (field.dataClass === 'lowest' && keyData.value > value) ||
+      (field.dataClass === 'highest' && keyData.value < value)
+    ) {
+      keyData.value = value;
+    } else if (field.dataClass === 'accumulated') {
+      keyData.value += value;
+    }
+  }
+  return keyData;
+}
+
+/** The photo of the day's latest record that has one (its first photo field), or null. */
+export function getLatestPhoto(records: readonly RecordData[]): string | null {
+  for (let index = records.length - 1; index >= 0; index--) {
+    const photo = records[index].fields.find(
+      (field) => field.type === 'photo' && typeof field.value === 'string' && field.value !== '',
+    );
+    if (photo) {
+      return photo.value as string;
+    }
+  }
+  return null;
+}

@@ -1,0 +1,179 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { isRecordData, type RecordData, type StoredRecord } from '../records/record.model';
+import type { RecordRepository } from '../records/record-repository';
+import { SerialQueue } from '../storage/serial-queue';
+import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
+import type { UserDataRepository } from '../storage/user-data.repository';
+import {
+  getKeyFieldName,
+  getRecordsByDate,
+  getSummaryByDate,
+  type RecordsByDate,
+  type SummaryByDate,
+} from './daily-summary';
+import { toDayKey, type DayKeyFormatter } from './day-key';
+
+export interface DataStoreOptions {
+  /** Day key of a timestamp; the device's time zone unless a test injects another. */
+  dayKeyOf?: DayKeyFormatter;
+}
+
+function copyOfDefaultUserData(): UserData {
+  return structuredClone(defaultUserData) as UserData;
+}
+
+/**
+ * Entries of unreadable files read as empty objects and are not shown; nor is anything else
+ * that lacks a template name, a timestamp or a field list.
+ */
+function isShownRecord(value: StoredRecord | null): value is RecordData {
+  return value !== null && typeof value === 'object' && isRecordData(value);
+}
+
+function appendSharedLink(userData: UserData, link: SharedLink): UserData {
+  const links: unknown = userData.sharedLinks ?? [];
+  if (!Array.isArray(links)) {
+    // Never overwrite stored data that we do not understand.
+    throw new Error('The stored user data has a "sharedLinks" member that is not a list');
+  }
+  return { ...userData, sharedLinks: [...(links as SharedLink[]), link] };
+}
+
+/**
+ * The in-memory state that screens watch: the stored records, the user data and the per-day views
+ * derived from the records. Every change goes through these operations, which write through the
+ * repositories and then publish. Each stream hands a new listener its current value at once.
+ */
+export class DataStore {
+  private readonly recordsSubject = new BehaviorSubject<readonly RecordData[]>([]);
+  private readonly userDataSubject = new BehaviorSubject<UserData>(copyOfDefaultUserData());
+  private readonly recordsByDateSubject = new BehaviorSubject<RecordsByDate>(new Map());
+  private readonly summaryByDateSubject = new BehaviorSubject<SummaryByDate>(new Map());
+
+  /** The shown records, ascending by timestamp. */
+  readonly records$: Observable<readonly RecordData[]> = this.recordsSubject.asObservable();
+  /** The user data as last read or written. */
+  readonly userData$: Observable<UserData> = this.userDataSubject.asObservable();
+  /** Records of the record mode, grouped by day key in ascending date order. */
+  readonly recordsByDate$: Observable<RecordsByDate> = this.recordsByDateSubject.asObservable();
+  /** One summary per day of `recordsByDate$`. */
+  readonly summaryByDate$: Observable<SummaryByDate> = this.summaryByDateSubject.asObservable();
+
+  private unfilteredRecords: readonly StoredRecord[] = [];
+  // Read-modify-writes of the stored user data are not atomic; running them one at a time
+  // keeps two overlapping changes from losing the earlier one.
+  private readonly userDataQueue = new SerialQueue();
+  private readonly dayKeyOf: DayKeyFormatter;
+
+  constructor(
+    private readonly userDataRepository: UserDataRepository,
+    private readonly recordRepository: RecordRepository,
+    options: DataStoreOptions = {},
+  ) {
+    this.dayKeyOf = options.dayKeyOf ?? toDayKey;
+  }
+
+  /** The record list as last read, including entries that `records$` leaves out. */
+  get records(): readonly StoredRecord[] {
+    return this.unfilteredRecords;
+  }
+
+  /**
+   * Reads the stored user data and all records at once and publishes each. The records are
+   * published once the user data has been read, so that the first per-day views already use
+   * the stored record mode.
+   */
+  async initialize(): Promise<void> {
+    const userDataRead = this.userDataQueue.run(async () => {
+      this.publishUserData(await this.userDataRepository.get());
+    });
+    const recordsRead = this.recordRepository.getAll();
+    const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
+    if (recordsResult.status === 'fulfilled') {
+      this.publishRecords(recordsResult.value);
+    }
+    if (userDataResult.status === 'rejected') {
+      throw userDataResult.reason;
+    }
+    if (recordsResult.status === 'rejected') {
+      throw recordsResult.reason;
+    }
+  }
+
+  /** Stores the record (registering its hash unless told not to) and publishes the new list. */
+  async pushRecord(record: StoredRecord, registerOnLedger = true): Promise<void> {
+    this.publishRecords(await this.recordRepository.save(record, registerOnLedger));
+  }
+
+  /** Deletes the record; publishes nothing when it has no index entry. */
+  async deleteRecord(record: StoredRecord): Promise<void> {
+    const records = await this.recordRepository.delete(record);
+    if (records) {
+      this.publishRecords(records);
+    }
+  }
+
+  /**
+   * Deletes every record of the unfiltered list, strictly one after another (each deletion
+   * reads the index the previous one wrote), then publishes the empty list once. A failing
+   * deletion ends the operation without publishing.
+   */
+  async deleteAllRecords(): Promise<void> {
+    for (const record of [...this.unfilteredRecords]) {
+      await this.recordRepository.delete(record);
+    }
+    this.publishRecords([]);
+  }
+
+  /** Reads all records again and publishes them (the per-day views pick up the record mode). */
+  async flushRecord(): Promise<void> {
+    this.publishRecords(await this.recordRepository.getAll());
+  }
+
+  /** Sets the given members over the stored user data, stores and publishes the result. */
+  updateUserData(changes: Partial<UserData>): Promise<void> {
+    return this.userDataQueue.run(async () => {
+      this.publishUserData(
+        await this.userDataRepository.update((stored) => ({ ...stored, ...changes })),
+      );
+    });
+  }
+
+  /** Restores the default user data and publishes it. */
+  deleteUserData(): Promise<void> {
+    return this.userDataQueue.run(async () => {
+      this.publishUserData(await this.userDataRepository.resetToDefault());
+    });
+  }
+
+  /** Appends the link to the stored `sharedLinks` (creating the list), stores and publishes. */
+  pushSharedLink(link: SharedLink): Promise<void> {
+    return this.userDataQueue.run(async () => {
+      this.publishUserData(
+        await this.userDataRepository.update((stored) => appendSharedLink(stored, link)),
+      );
+    });
+  }
+
+  /** The record's key field name, or its template's fallback. */
+  getKeyFieldName(record: StoredRecord): string | undefined {
+    return getKeyFieldName(record);
+  }
+
+  private publishUserData(userData: UserData): void {
+    this.userDataSubject.next(userData);
+  }
+
+  /** Recomputes every record view with the current record mode, then delivers them in turn. */
+  private publishRecords(list: readonly StoredRecord[]): void {
+    const unfiltered = [...list];
+    const shown = unfiltered.filter(isShownRecord);
+    const templateName = this.userDataSubject.value.dataTemplateName ?? '';
+    const recordsByDate = getRecordsByDate(shown, templateName, this.dayKeyOf);
+    const summaryByDate = getSummaryByDate(recordsByDate);
+    this.unfilteredRecords = unfiltered;
+    this.recordsSubject.next(shown);
+    this.recordsByDateSubject.next(recordsByDate);
+    this.summaryByDateSubject.next(summaryByDate);
+  }
+}

@@ -1,0 +1,46 @@
+/** Milliseconds in one calendar day (UTC days have no daylight-saving shifts). */
+export const DAY_MS = 86_400_000;
+
+const DAY_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Turns a timestamp into the day key (yyyy-MM-dd) it falls on. */
+export type DayKeyFormatter = (timestamp: number) => string;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * The calendar date of a timestamp in the device's current time zone, as yyyy-MM-dd with
+ * Western digits. The zone is read at every call, so a change of zone moves records.
+ */
+export const toDayKey: DayKeyFormatter = (timestamp) => {
+  const date = new Date(timestamp);
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+};
+
+/**
+ * Midnight UTC of the calendar date a day key names. Reading the key as a plain date (not as
+ * a local instant) keeps day differences whole across daylight-saving changes.
+ */
+export function dayKeyToUtcMidnight(dayKey: string): number {
+  const match = DAY_KEY_PATTERN.exec(dayKey);
+  if (!match) {
+    throw new Error(`Not a day key (yyyy-MM-dd): "${dayKey}"`);
+  }
+  const [, year, month, day] = match;
+  const instant = new Date(0);
+  // setUTCFullYear keeps years 0-99 as they are (Date.UTC would map them to 1900-1999).
+  instant.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  return instant.getTime();
+}
+
+/** Whole calendar days from `referenceDayKey` to `dayKey` (negative when it lies before). */
+export function getDateDiff(dayKey: string, referenceDayKey: string): number {
+  return Math.floor((dayKeyToUtcMidnight(dayKey) - dayKeyToUtcMidnight(referenceDayKey)) / DAY_MS);
+}
+
+/** The day number of a day: the reference day is 1, the next calendar day 2, and so on. */
+export function getDayCount(dayKey: string, referenceDayKey: string): number {
+  return getDateDiff(dayKey, referenceDayKey) + 1;
+}

@@ -1,0 +1,3 @@
+export * from './day-key';
+export * from './daily-summary';
+export * from './data-store';

@@ -1,0 +1,2 @@
+export * from './geolocation.service';
+export * from './proof.service';
