@@ -59,3 +59,18 @@ export function median(values) {
 export function report(name, ratio, detail) {
   console.log(`${name.padEnd(52)} ${ratio.toFixed(2).padStart(7)}x  (${detail})`);
 }
+
+/** Bundles a TypeScript entry of the core for Node and imports it (the core is framework-free). */
+export async function importCore(entry) {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles[0].text;
+  return import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
+}

@@ -1,4 +1,5 @@
 // npm run bench: every benchmark in bench/*.bench.mjs, one line per figure.
+// A benchmark module exports `run(stack)`, and `usesBrowser = true` when it needs the built app.
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,12 +13,15 @@ const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
-const stack = await startStack();
+const benches = [];
+for (const file of files) benches.push([file, await import(pathToFileURL(`${here}/${file}`).href)]);
+const stack = benches.some(([, bench]) => bench.usesBrowser)
+  ? await startStack()
+  : { stop: async () => undefined };
 let failed = 0;
 try {
-  for (const file of files) {
+  for (const [file, bench] of benches) {
     console.log(`\n# ${file}`);
-    const bench = await import(pathToFileURL(`${here}/${file}`).href);
     try {
       await bench.run(stack);
     } catch (error) {

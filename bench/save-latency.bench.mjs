@@ -62,6 +62,8 @@ async function saveOnce(i) {
   return performance.now() - t0;
 }
 
+export const usesBrowser = true;
+
 export async function run({ browser, baseUrl }) {
   for (const size of SIZES) {
     const context = await browser.newContext();
