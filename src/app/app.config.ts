@@ -1,4 +1,5 @@
 import {
+  EnvironmentInjector,
   inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -108,21 +109,30 @@ async function startUp(): Promise<void> {
   const state = inject(StartupState);
   const language = inject(LanguageService);
   const style = inject(StyleService);
+  const injector = inject(EnvironmentInjector);
   try {
     core.signatureProvider.initialize();
     await Promise.all([core.dataTemplateService.initialize(), core.dataStore.initialize()]);
     await language.init();
     style.updateFontSize();
-    if (!environment.production) exposeDebugHandle(core);
+    if (!environment.production) exposeDebugHandle(core, injector);
   } catch (error) {
     platform.logger.error('Start-up failed', error);
     state.failure.set(error instanceof Error ? error.message : String(error));
   }
 }
 
-/** Non-production builds hand the core to browser tests and benchmarks. */
-function exposeDebugHandle(services: CoreServices): void {
-  (globalThis as unknown as { orvante?: unknown }).orvante = { ...services, platform };
+/** Non-production builds hand the core (and the modal screens) to browser tests and benchmarks. */
+function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector): void {
+  const modals = async () => {
+    const { ModalService } = await import('./services/ui/modal.service');
+    return injector.get(ModalService);
+  };
+  (globalThis as unknown as { orvante?: unknown }).orvante = {
+    ...services,
+    platform,
+    openQrScanner: async () => (await modals()).showQRScannerModal(),
+  };
 }
 
 export const appConfig: ApplicationConfig = {
