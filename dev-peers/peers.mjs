@@ -21,7 +21,10 @@
 /** @type {readonly PeerDefinition[]} */
 export const PEERS = Object.freeze([
   peer('iota-node', 14265, () => import('./iota-node/server.mjs')),
-  // Next: share-service 8101, reward-backend 8102, geocoder 8103, map-tiles 8104.
+  peer('share-service', 8101, () => import('./share-service/server.mjs')),
+  peer('reward-backend', 8102, () => import('./reward-backend/server.mjs')),
+  peer('geocoder', 8103, () => import('./geocoder/server.mjs')),
+  peer('tiles', 8104, () => import('./tiles/server.mjs')),
 ]);
 
 /**

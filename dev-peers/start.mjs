@@ -53,7 +53,7 @@ export async function startPeers(options = {}) {
       });
       peers[peer.name] = handle;
       urls[peer.name] = handle.url;
-      if (options.log) console.log(`${peer.name.padEnd(12)} ${handle.url}  (data: ${peerDataDir})`);
+      if (options.log) console.log(`${peer.name.padEnd(15)} ${handle.url}  (data: ${peerDataDir})`);
     } catch (err) {
       await stop();
       const reason =

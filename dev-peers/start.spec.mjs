@@ -69,7 +69,8 @@ describe('startPeers', () => {
 describe('node dev-peers/start.mjs', () => {
   it('prints one line per peer with its URL and exits cleanly on SIGTERM', async () => {
     const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'start.mjs');
-    const env = { ...process.env, DEV_PEERS_DATA: freshDir(), [portVariable('iota-node')]: '0' };
+    const freePorts = Object.fromEntries(PEERS.map((p) => [portVariable(p.name), '0']));
+    const env = { ...process.env, DEV_PEERS_DATA: freshDir(), ...freePorts };
     const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     await new Promise((resolve, reject) => {

@@ -10,11 +10,13 @@ export class HttpError extends Error {
   /**
    * @param {number} status
    * @param {string} message
+   * @param {{body?: unknown}} [options] body: the exact JSON answer, instead of the peer's error shape
    */
-  constructor(status, message) {
+  constructor(status, message, options = {}) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
+    this.body = options.body;
   }
 }
 

@@ -1,7 +1,9 @@
-// The HTTP frame of a dev peer: CORS, the /__control admin route, the delay/fail gate before
-// the peer's own routes, and one place that turns errors into answers.
+// The HTTP frame of a dev peer: CORS, the /__control and /__requests admin routes, the
+// delay/fail/garbage gate before the peer's own routes, and one place that turns errors into answers.
 import { handleCors, HttpError, listenOnLoopback, readJson, sendJson } from './http.mjs';
 import { PeerControl } from './control.mjs';
+import { sendGarbage } from './garbage.mjs';
+import { RequestLog } from './request-log.mjs';
 
 /**
  * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL)
@@ -25,6 +27,7 @@ export async function startHttpPeer({
   errorBody = (status, message) => ({ error: { code: String(status), message } }),
   onClose,
 }) {
+  const requests = new RequestLog();
   /** @type {import('node:http').RequestListener} */
   const listener = async (req, res) => {
     try {
@@ -34,16 +37,26 @@ export async function startHttpPeer({
         await controlRoute(req, res, control);
         return;
       }
+      if (url.pathname === '/__requests') {
+        requestsRoute(req, res, requests);
+        return;
+      }
       if (url.pathname.startsWith('/__')) {
         if (handleAdmin && (await handleAdmin(req, res, url))) return;
         throw new HttpError(404, `no route for ${req.method} ${url.pathname}`);
       }
-      if (!(await control.pause())) {
+      requests.track(req, res, url);
+      const verdict = control.admit(url.pathname);
+      if (!(await control.pause(verdict.delayMs))) {
         res.destroy();
         return;
       }
-      const { fail, failStatus } = control.state;
-      if (fail) throw new HttpError(failStatus, 'told to fail (dev control)');
+      if (verdict.fail) throw new HttpError(control.state.failStatus, 'told to fail (dev control)');
+      if (verdict.garbage) {
+        req.resume();
+        await sendGarbage(res, verdict.garbage);
+        return;
+      }
       if (!(await handle(req, res, url))) {
         throw new HttpError(404, `no route for ${req.method} ${url.pathname}`);
       }
@@ -60,7 +73,8 @@ export async function startHttpPeer({
         res.setHeader('Connection', 'close');
         req.resume();
       }
-      sendJson(res, status, errorBody(status, message));
+      const body = err instanceof HttpError && err.body !== undefined ? err.body : undefined;
+      sendJson(res, status, body ?? errorBody(status, message));
     }
   };
 
@@ -70,6 +84,7 @@ export async function startHttpPeer({
     url: listening.url,
     port: listening.port,
     control,
+    requests,
     /** Stops listening, ends open connections and pending delays, then releases the peer. */
     close() {
       closing ??= (async () => {
@@ -83,7 +98,8 @@ export async function startHttpPeer({
 }
 
 /**
- * GET /__control → {data: state}; POST /__control {delayMs?, fail?, failStatus?} → {data: state}.
+ * GET /__control → {data: state}; POST /__control {delayMs?, fail?, failStatus?, matchPath?,
+ * failRequests?, garbage?} → {data: state}; DELETE /__control → {data: default state}.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {PeerControl} control
@@ -97,5 +113,23 @@ async function controlRoute(req, res, control) {
     sendJson(res, 200, { data: control.reset() });
   } else {
     throw new HttpError(405, `method ${req.method} not allowed on /__control`);
+  }
+}
+
+/**
+ * GET /__requests → {data: {count, requests}} (oldest first); DELETE /__requests forgets them.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {RequestLog} requests
+ */
+function requestsRoute(req, res, requests) {
+  if (req.method === 'GET') {
+    const list = requests.list();
+    sendJson(res, 200, { data: { count: list.length, requests: list } });
+  } else if (req.method === 'DELETE') {
+    requests.clear();
+    res.writeHead(204).end();
+  } else {
+    throw new HttpError(405, `method ${req.method} not allowed on /__requests`);
   }
 }

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError, sendJson } from './http.mjs';
+import { HUGE_BYTES } from './garbage.mjs';
+import { startHttpPeer } from './peer-server.mjs';
+
+/** A peer with two routes: /a/ok answers {ok: true}, /b/ok too; /a/refuse a 409 with its own body. */
+let peer;
+beforeEach(async () => {
+  peer = await startHttpPeer({
+    port: 0,
+    handle: (_req, res, url) => {
+      if (url.pathname === '/a/refuse') throw new HttpError(409, 'no', { body: { why: 'taken' } });
+      if (!url.pathname.endsWith('/ok')) return false;
+      sendJson(res, 200, { ok: true });
+      return true;
+    },
+  });
+});
+afterEach(() => peer.close());
+
+const control = (body) =>
+  fetch(`${peer.url}/__control`, { method: 'POST', body: JSON.stringify(body) }).then(
+    async (r) => ({
+      status: r.status,
+      body: await r.json(),
+    }),
+  );
+const status = async (path) => (await fetch(peer.url + path)).status;
+
+describe('peer control: failing chosen requests', () => {
+  it('fails the listed requests under matchPath only, counted from when the list was set', async () => {
+    await status('/a/ok');
+    expect((await control({ matchPath: '/a/', failRequests: [1, 3] })).body.data).toEqual({
+      delayMs: 0,
+      fail: false,
+      failStatus: 503,
+      matchPath: '/a/',
+      failRequests: [1, 3],
+    });
+    const seen = [];
+    for (const path of ['/a/ok', '/b/ok', '/a/ok', '/a/ok', '/b/ok', '/a/ok'])
+      seen.push(await status(path));
+    expect(seen).toEqual([503, 200, 200, 503, 200, 200]);
+
+    await fetch(`${peer.url}/__control`, { method: 'DELETE' });
+    expect((await (await fetch(`${peer.url}/__control`)).json()).data).toEqual({
+      delayMs: 0,
+      fail: false,
+      failStatus: 503,
+    });
+  });
+
+  it.each([
+    [{ matchPath: 'a' }],
+    [{ matchPath: 3 }],
+    [{ failRequests: [0] }],
+    [{ failRequests: 'all' }],
+    [{ garbage: 'xml' }],
+  ])('refuses %j with 400 and keeps the state', async (body) => {
+    expect((await control(body)).status).toBe(400);
+    expect(await status('/a/ok')).toBe(200);
+  });
+
+  it('answers an HttpError with its own body when it carries one', async () => {
+    const res = await fetch(`${peer.url}/a/refuse`);
+    expect([res.status, await res.json()]).toEqual([409, { why: 'taken' }]);
+  });
+});
+
+describe('peer control: garbage', () => {
+  it.each([
+    ['html', 'text/html'],
+    ['text', 'application/json'],
+  ])('garbage "%s" answers 200 %s that is no JSON', async (kind, type) => {
+    await control({ garbage: kind, matchPath: '/a/' });
+    const res = await fetch(`${peer.url}/a/ok`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    await expect(res.json()).rejects.toThrow();
+    expect(await status('/b/ok')).toBe(200);
+  });
+
+  it('garbage "huge" streams a 50 MiB body', async () => {
+    await control({ garbage: 'huge' });
+    const res = await fetch(`${peer.url}/a/ok`);
+    expect(Number(res.headers.get('content-length'))).toBe(HUGE_BYTES);
+    let size = 0;
+    let last = '';
+    for await (const chunk of res.body) {
+      size += chunk.length;
+      last = Buffer.from(chunk).toString('latin1');
+    }
+    expect(size).toBe(HUGE_BYTES);
+    expect(last.endsWith('"}')).toBe(true);
+  });
+
+  it('garbage "endless" starts an answer that never ends; the peer keeps serving and stops', async () => {
+    await control({ garbage: 'endless', matchPath: '/a/' });
+    const aborter = new AbortController();
+    const res = await fetch(`${peer.url}/a/ok`, { signal: aborter.signal });
+    const reader = res.body.getReader();
+    expect(Buffer.from((await reader.read()).value).toString()).toBe('{"data":[');
+    expect(await status('/b/ok')).toBe(200);
+    const rest = reader.read();
+    await peer.close();
+    await expect(rest).rejects.toThrow();
+  });
+});
+
+describe('request log', () => {
+  it('lists method, path and status of API requests, without headers or bodies', async () => {
+    await fetch(`${peer.url}/a/ok?x=1`, { headers: { Authorization: 'token s3cret' } });
+    await fetch(`${peer.url}/nowhere`, { method: 'POST', body: 'password=s3cret' });
+    const log = await (await fetch(`${peer.url}/__requests`)).json();
+    expect(log.data.requests).toEqual([
+      { seq: 1, method: 'GET', path: '/a/ok?x=1', status: 200, at: expect.any(Number) },
+      { seq: 2, method: 'POST', path: '/nowhere', status: 404, at: expect.any(Number) },
+    ]);
+    expect(JSON.stringify(log)).not.toContain('s3cret');
+    await fetch(`${peer.url}/__requests`, { method: 'DELETE' });
+    expect((await (await fetch(`${peer.url}/__requests`)).json()).data.count).toBe(0);
+  });
+});
