@@ -52,7 +52,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'node dev-peers/start.mjs',
-      url: 'http://127.0.0.1:14265/api/v1/info',
+      url: 'http://127.0.0.1:8104/0/0/0.png',
       reuseExistingServer: false,
       env: { DEV_PEERS_DATA: peersData },
       stdout: 'pipe',
