@@ -8,6 +8,7 @@ export default defineConfig({
     include: [
       'src/app/core/**/*.spec.ts',
       'src/app/platform/**/*.spec.ts',
+      'src/app/services/**/*.spec.ts',
       'dev-peers/**/*.spec.{ts,mjs}',
       'scripts/**/*.spec.mjs',
     ],

@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
+import { provideRewardServices } from './pages/onboarding/reward.providers';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs } from './core/i18n';
@@ -143,6 +144,7 @@ export const appConfig: ApplicationConfig = {
     provideCatalogTranslation(),
     ...values,
     ...presentation,
+    ...provideRewardServices(),
     provideAppInitializer(startUp),
   ],
 };

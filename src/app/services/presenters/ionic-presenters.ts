@@ -20,7 +20,10 @@ export class IonicToastPresenter extends ToastPresenter {
       color: options.color,
       duration: options.duration,
       position: 'bottom',
-      buttons: options.buttons.map((button) => ({ ...button, 'aria-label': 'Close' }) as never),
+      buttons: options.buttons.map((button) => ({
+        ...button,
+        htmlAttributes: { 'aria-label': 'Close' },
+      })),
     });
     await toast.present();
     await toast.onDidDismiss();

@@ -1,0 +1,119 @@
+import { expect, test } from '@playwright/test';
+import {
+  openAsNewUser,
+  openSignupSlide,
+  registerFromOtherDevice,
+  signupForm,
+  storedUserData,
+  uniqueEmail,
+  verifyEmail,
+} from './support/onboarding';
+
+const VERIFICATION =
+  "A verification email has been sent to your email address. Please check your inbox and press 'Confirm' to complete the verification.";
+const EMAIL_USED = 'This email have been registered on another device. Please try another email.';
+
+test.describe('onboarding', () => {
+  test('slides, terms and the signup of a new address that needs verification', async ({
+    page,
+  }) => {
+    await openAsNewUser(page);
+    await expect(page.getByTestId('slide-1')).toBeInViewport();
+    await expect(page.getByTestId('slide-1').getByRole('heading')).toHaveText(
+      'Log Your Life Activities',
+    );
+    await expect(page.getByTestId('slide-1').locator('img')).toHaveAttribute(
+      'src',
+      'assets/onboarding/1.svg',
+    );
+
+    await page.getByTestId('pager-3').click();
+    await expect(page.getByTestId('slide-3')).toBeInViewport();
+    await expect(page.getByTestId('slide-3')).toContainText(
+      'Own your data and share with consent.',
+    );
+
+    await page.getByTestId('pager-5').click();
+    const terms = page.getByTestId('terms-en');
+    await expect(terms).toBeInViewport({ ratio: 0.2 });
+    await expect(
+      terms.getByRole('heading', { name: 'Privacy Policy', exact: true }),
+    ).toBeAttached();
+    await expect(terms.locator('a[href="mailto:privacy@orvante.app"]')).toHaveCount(2);
+
+    await openSignupSlide(page);
+    await expect(page.getByTestId('signup-form').getByRole('heading')).toHaveText('Get Started');
+    const form = signupForm(page);
+    await expect(form.confirm).toBeDisabled();
+    await form.email.fill('a@b');
+    await expect(form.confirm).toBeDisabled();
+    await form.agree.click();
+    await expect(form.confirm).toBeDisabled(); // "a@b" has no domain with a dot
+    const email = uniqueEmail('new');
+    await form.email.fill(email);
+    await expect(form.confirm).toBeEnabled();
+    await form.agree.click();
+    await expect(form.confirm).toBeDisabled();
+    await form.agree.click();
+
+    await form.confirm.click();
+    await expect(page.getByText(VERIFICATION)).toBeVisible();
+    await expect(form.confirm).toBeEnabled();
+    await expect(page).toHaveURL(/\/onboarding$/);
+    expect(await storedUserData(page)).toMatchObject({ newUser: true, email });
+
+    await verifyEmail(email);
+    // The toast's close button (it has no accessible name yet).
+    await page.locator('ion-toast', { hasText: VERIFICATION }).getByRole('button').click();
+    await expect(page.getByText(VERIFICATION)).toHaveCount(0);
+    await form.confirm.click();
+    await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+    await expect(page.locator('app-tab-data')).toBeVisible();
+    const stored = await storedUserData(page);
+    expect(stored).toMatchObject({ newUser: false, email });
+    expect(stored['uuid']).toEqual(expect.stringMatching(/\S/));
+    expect(stored['userId']).toEqual(expect.stringMatching(/\S/));
+    expect(stored['userId']).not.toBe('non_authenticated_user_tembra14coupon_test');
+
+    // The history entry of the onboarding was replaced.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/onboarding$/);
+  });
+
+  test('an address registered from another device shows "error.emailUsed" and keeps the form', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('taken');
+    await registerFromOtherDevice(email);
+    await openAsNewUser(page);
+    await openSignupSlide(page);
+    const form = signupForm(page);
+    await form.email.fill(email);
+    await form.agree.click();
+    await form.confirm.click();
+    await expect(page.getByText(EMAIL_USED)).toBeVisible();
+    await expect(form.confirm).toBeEnabled();
+    await expect(form.email).toHaveValue(email);
+    await expect(page).toHaveURL(/\/onboarding$/);
+    expect(await storedUserData(page)).toMatchObject({ newUser: true, email });
+  });
+
+  test('the terms follow the language: Chinese for "zh", English for "fr"', async ({ page }) => {
+    await openAsNewUser(page);
+    const setLanguage = (language: string) =>
+      page.evaluate(
+        (changes) => (globalThis as { orvante?: any }).orvante.dataStore.updateUserData(changes),
+        { language },
+      );
+    await setLanguage('zh');
+    await page.getByTestId('pager-5').click();
+    await expect(page.getByTestId('terms-zh')).toBeAttached();
+    await expect(
+      page.getByTestId('terms-zh').locator('a[href="mailto:privacy@orvante.app"]'),
+    ).toHaveCount(1);
+    await expect(page.getByTestId('terms-en')).toHaveCount(0);
+    await setLanguage('fr');
+    await expect(page.getByTestId('terms-en')).toBeAttached();
+    await expect(page.getByTestId('terms-zh')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,57 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { waitForCore } from './app';
+
+export const REWARD_BACKEND = 'http://127.0.0.1:8102';
+const API = `${REWARD_BACKEND}/version-test/api/1.1`;
+
+/** An address no other test uses. */
+export function uniqueEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.org`;
+}
+
+/** Marks the address verified at the reward backend stand-in, as the user's mail link would. */
+export async function verifyEmail(email: string): Promise<void> {
+  const response = await fetch(`${REWARD_BACKEND}/__verify`, {
+    method: 'POST',
+    body: JSON.stringify({ email }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Registers the address as another device would: with another password. */
+export async function registerFromOtherDevice(email: string): Promise<void> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', 'another-device-uuid');
+  const response = await fetch(`${API}/wf/signup`, { method: 'POST', body: form });
+  expect(response.status).toBe(200);
+}
+
+/** The user data as the app stores it, read through the debug handle. */
+export function storedUserData(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (globalThis as { orvante?: any }).orvante.userDataRepository.get());
+}
+
+/** Opens the app on a fresh installation; a new user is led to the onboarding screen. */
+export async function openAsNewUser(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForCore(page);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.locator('app-onboarding')).toBeVisible();
+}
+
+/** The parts of the signup form. */
+export function signupForm(page: Page): { email: Locator; agree: Locator; confirm: Locator } {
+  const form = page.getByTestId('signup-form');
+  return {
+    email: form.getByTestId('signup-email').locator('input'),
+    agree: form.getByTestId('signup-agree'),
+    confirm: form.getByTestId('signup-confirm').locator('button'),
+  };
+}
+
+/** Goes to the signup slide through the pager. */
+export async function openSignupSlide(page: Page): Promise<void> {
+  await page.getByTestId('pager-6').click();
+  await expect(page.getByTestId('signup-form')).toBeInViewport();
+}

@@ -1,0 +1,112 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { FieldType, type FieldTypeConfig } from '@ngx-formly/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  firstFailingCheck,
+  type FormField,
+  type FormMessage,
+} from '../../services/form/form-field';
+import type { IonInputProps } from './to-formly';
+
+/**
+ * A formly field type that renders one `FormField` as an Ionic input, with the message of its
+ * first failing check under it once the user has left the input.
+ */
+@Component({
+  selector: 'app-ion-input-field',
+  imports: [IonInput, ReactiveFormsModule, TranslatePipe],
+  template: `
+    <ion-input
+      [formControl]="formControl"
+      [type]="spec.inputType"
+      [label]="labelText"
+      labelPlacement="stacked"
+      [attr.aria-label]="labelText ? null : spec.placeholder || spec.key"
+      [placeholder]="spec.placeholder"
+      [class]="spec.className"
+      [attr.inputmode]="spec.inputType === 'number' ? 'decimal' : null"
+      [attr.data-testid]="'form-input-' + spec.key"
+      enterkeyhint="done"
+    />
+    @if (message(); as shown) {
+      <p class="input-message" role="alert" [attr.data-testid]="'form-message-' + spec.key">
+        {{ shown.key | translate: shown.params }}
+      </p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      text-align: start;
+    }
+    .input-form {
+      --padding-start: 12px;
+      --padding-end: 12px;
+      border: 1px solid var(--ion-color-medium, #92949c);
+      border-radius: 8px;
+      font-size: var(--font-size-2, 18px);
+    }
+    .input-message {
+      margin: 6px 4px 0;
+      color: var(--ion-color-danger, #c5000f);
+      font-size: var(--font-size-3, 15px);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> implements OnInit {
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly input = viewChild.required(IonInput);
+
+  /** The message shown under the input: the first failing check's, once the input was left. */
+  protected readonly message = signal<FormMessage | undefined>(undefined);
+
+  constructor() {
+    super();
+    afterNextRender(() => {
+      if (this.spec.focus) void this.takeFocus();
+    });
+  }
+
+  protected get spec(): FormField {
+    return this.props.formField;
+  }
+
+  /** The label, with "*" after it for a required field; empty for none. */
+  protected get labelText(): string | undefined {
+    const { label, required } = this.spec;
+    if (!label) return undefined;
+    return required ? `${label} *` : label;
+  }
+
+  ngOnInit(): void {
+    this.showMessage();
+    this.formControl.events
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.showMessage());
+  }
+
+  /** The native input exists only once the Ionic input has rendered. */
+  private async takeFocus(): Promise<void> {
+    const native = await this.input().getInputElement();
+    native.focus();
+  }
+
+  private showMessage(): void {
+    const control = this.formControl;
+    const failing = control.touched ? firstFailingCheck(this.spec, control.value) : undefined;
+    this.message.set(failing?.message);
+  }
+}
