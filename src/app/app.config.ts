@@ -12,6 +12,7 @@ import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
 import { provideRewardServices } from './pages/onboarding/reward.providers';
+import { UPLOAD_SERVICE_PROVIDER } from './pages/share/upload-service.provider';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs } from './core/i18n';
@@ -145,6 +146,7 @@ export const appConfig: ApplicationConfig = {
     ...values,
     ...presentation,
     ...provideRewardServices(),
+    UPLOAD_SERVICE_PROVIDER,
     provideAppInitializer(startUp),
   ],
 };

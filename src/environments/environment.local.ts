@@ -10,6 +10,7 @@ export const environment: Environment = {
     qa: 'http://127.0.0.1:8101',
   },
   uploadDefaultHost: 'production',
+  uploadGuestEmail: 'guest@orvante.app',
   rewardBackendUrl: 'http://127.0.0.1:8102',
   geocoderUrl: 'http://127.0.0.1:8103',
   tileUrlTemplate: 'http://127.0.0.1:8104/{z}/{x}/{y}.png',

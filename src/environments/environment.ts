@@ -10,6 +10,7 @@ export const environment: Environment = {
     qa: 'https://share-qa.orvante.app',
   },
   uploadDefaultHost: 'production',
+  uploadGuestEmail: 'guest@orvante.app',
   rewardBackendUrl: 'https://rewards.orvante.app',
   geocoderUrl: 'https://nominatim.openstreetmap.org',
   tileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

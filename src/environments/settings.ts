@@ -6,6 +6,8 @@ export interface PeerSettings {
   uploadHosts: Record<'production' | 'dev' | 'qa', string>;
   /** Environment id used until the user picks another one. */
   uploadDefaultHost: 'production' | 'dev' | 'qa';
+  /** Address sent to the share service for users who gave none. */
+  uploadGuestEmail: string;
   /** Reward-points backend (the API path is added by the client). */
   rewardBackendUrl: string;
   /** Reverse geocoder (Nominatim protocol), without a trailing slash. */
