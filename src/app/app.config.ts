@@ -1,17 +1,21 @@
 import {
   EnvironmentInjector,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
   type Provider,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
 import { provideRewardServices } from './pages/onboarding/reward.providers';
+import { LOCATION_API_PROVIDER } from './pages/photo-viewer/location-api.provider';
 import { UPLOAD_SERVICE_PROVIDER } from './pages/share/upload-service.provider';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
@@ -147,6 +151,12 @@ export const appConfig: ApplicationConfig = {
     ...presentation,
     ...provideRewardServices(),
     UPLOAD_SERVICE_PROVIDER,
+    LOCATION_API_PROVIDER,
     provideAppInitializer(startUp),
+    // Registered once the first screen has settled, so the precache does not compete with it.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

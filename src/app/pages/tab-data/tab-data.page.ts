@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
-import { AppHeader } from '../../components/app-header/app-header.component';
+import { OverviewView } from './overview.view';
 
-/** The overview tab: one summary card per recorded day. Holds only its frame for now. */
+/** The overview tab: the splash image and one summary card per recorded day. */
 @Component({
   selector: 'app-tab-data',
-  imports: [AppHeader, IonContent, TranslatePipe],
+  imports: [IonContent, OverviewView],
   template: `
-    <app-header [headerTitle]="'title.myData' | translate" />
-    <ion-content class="ion-padding" />
+    <!-- The card list scrolls itself (it is virtualised), so the content area does not. -->
+    <ion-content [scrollY]="false">
+      <app-overview />
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

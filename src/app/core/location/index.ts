@@ -1,0 +1,2 @@
+export * from './location-api.service';
+export * from './place-name';

@@ -1,0 +1,108 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { DataStore } from '../../core/data-store/data-store';
+import { Logger } from '../../core/ports';
+import type { Record as DiaryRecord } from '../../core/records/record';
+import type { RecordData } from '../../core/records/record.model';
+import { ModalService } from '../../services/ui/modal.service';
+import { photoValues } from './record-fields';
+
+interface Thumbnail {
+  record: RecordData;
+  photo: string;
+}
+
+/** The day's photos as thumbnails; a tap opens the photo viewer for that record. */
+@Component({
+  selector: 'app-daily-photos',
+  template: `
+    <div class="photos" data-testid="daily-photos">
+      @for (thumbnail of thumbnails(); track $index) {
+        <button
+          type="button"
+          class="thumbnail"
+          data-testid="photo-thumbnail"
+          [attr.data-timestamp]="thumbnail.record.timestamp"
+          (click)="showPhotoViewer(thumbnail.record)"
+        >
+          <img alt="No picture" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+        </button>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .photos {
+      display: flex;
+      flex-wrap: wrap;
+      align-content: flex-start;
+      gap: 2vw;
+      width: 100%;
+      height: 300px;
+      overflow-y: auto;
+      padding: 2vw;
+    }
+    .thumbnail {
+      width: 22vw;
+      height: 22vw;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
+    .thumbnail img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      border-radius: 4px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DailyPhotosView {
+  private readonly dataStore = inject(DataStore);
+  private readonly modalService = inject(ModalService);
+  private readonly router = inject(Router);
+  private readonly logger = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
+  private watching = false;
+  private destroyed = false;
+
+  /** The day key (yyyy-MM-dd). */
+  readonly date = input.required<string>();
+
+  protected readonly thumbnails = computed<Thumbnail[]>(() =>
+    (this.recordsByDate()?.get(this.date()) ?? []).flatMap((record) =>
+      photoValues(record).map((photo) => ({ record, photo })),
+    ),
+  );
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */
+  async showPhotoViewer(record: RecordData): Promise<void> {
+    try {
+      // The viewer only reads the record's data; the stored records are plain data.
+      await this.modalService.showPhotoViewerModal(record as DiaryRecord);
+    } catch (error) {
+      this.logger.error('Photo viewer failed', error);
+    }
+    if (this.destroyed || this.watching) return;
+    this.watching = true;
+    this.dataStore.recordsByDate$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((byDate) => {
+      if (!byDate.has(this.date())) void this.router.navigateByUrl('/');
+    });
+  }
+}
