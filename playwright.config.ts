@@ -17,6 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
 }
 
+/** Browser tests that change the dev peers' control settings (fail, delay, garbage modes). */
+const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
+
 const peersData = process.env.DEV_PEERS_DATA ?? mkdtempSync(join(tmpdir(), 'orvante-peers-'));
 process.env.DEV_PEERS_DATA = peersData;
 
@@ -48,7 +51,23 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium', viewport: { width: 390, height: 844 } } }],
+  projects: [
+    {
+      name: 'chromium',
+      testIgnore: PEER_STATE_TESTS,
+      use: { browserName: 'chromium', viewport: { width: 390, height: 844 } },
+    },
+    {
+      // Tests that switch a shared stand-in into a failure mode run alone, after the rest, so no
+      // other test meets a peer that was told to fail.
+      name: 'peer-modes',
+      testMatch: PEER_STATE_TESTS,
+      dependencies: ['chromium'],
+      fullyParallel: false,
+      workers: 1,
+      use: { browserName: 'chromium', viewport: { width: 390, height: 844 } },
+    },
+  ],
   webServer: [
     {
       command: 'node dev-peers/start.mjs',

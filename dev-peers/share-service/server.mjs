@@ -10,12 +10,18 @@ import { escapeHtml, htmlPage, sendHtml } from '../lib/html.mjs';
 import { startHttpPeer } from '../lib/peer-server.mjs';
 import { hashPassword, randomHex, sha256Hex, verifyPassword } from '../lib/secrets.mjs';
 import { renderExpiredPage, renderLinkPage, renderUnknownLinkPage } from './link-page.mjs';
+import { loadCatalogue } from './catalogue.mjs';
+import { clockFormat } from './clock-format.mjs';
+import { toCsv } from './csv.mjs';
+import { toFhirBundle } from './fhir.mjs';
+import { readSharedRecords } from './shared-records.mjs';
+import { createLedgerVerifier, DEFAULT_IOTA_NODE_URL } from './verify.mjs';
 import { adminRoutes } from './admin.mjs';
 import { ShareStore } from './store.mjs';
 
 export const DEFAULT_PORT = 8101;
 export const LINK_LIFETIME_MS = 72 * 60 * 60 * 1000;
-const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})\/?$/;
+const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})(?:\/(fhir|csv))?\/?$/;
 const SMALL_BODY = 64 * 1024;
 const EMAIL =
   /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
@@ -32,6 +38,9 @@ const BAD_LOGIN = 'Unable to log in with provided credentials.';
  * @property {number} [maxRecordBytes]    body cap of a record post, default 32 MiB (photos)
  * @property {() => number} [now]         clock, ms since 1970 (tests)
  * @property {number} [sweepMs]           how often expired links are purged, default 60000
+ * @property {string} [iotaNodeUrl]       node the link page checks records on, default http://127.0.0.1:14265
+ * @property {string} [timeZone]          zone of the times on the link page and in the CSV, default UTC
+ * @property {string} [assetsDir]         the app's asset folder (templates, en.json); default this checkout's
  */
 
 /**
@@ -48,6 +57,8 @@ export async function startShareService(options = {}) {
     maxRecordBytes = 32 * 1024 * 1024,
     now = Date.now,
     sweepMs = 60_000,
+    iotaNodeUrl = DEFAULT_IOTA_NODE_URL,
+    timeZone = 'UTC',
   } = options;
   if (dbFile === undefined) throw new Error('startShareService needs dataDir or dbFile');
 
@@ -56,6 +67,9 @@ export async function startShareService(options = {}) {
   let baseUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const hrefOf = (/** @type {import('./store.mjs').Account} */ a) => `${baseUrl}/s/${a.linkKey}`;
   const purge = () => store.purgeExpired(now());
+  const catalogue = loadCatalogue(options.assetsDir);
+  const clock = clockFormat(timeZone);
+  const verifier = createLedgerVerifier({ nodeUrl: iotaNodeUrl });
 
   /** POST /api/v1/users/ */
   const createAccount = async (req, res) => {
@@ -189,8 +203,25 @@ export async function startShareService(options = {}) {
       purge();
       const account = store.accountByLink(link[1]);
       if (!account) sendHtml(res, 404, renderUnknownLinkPage());
-      else if (account.purged) sendHtml(res, 410, renderExpiredPage(account.expiresAt));
-      else sendHtml(res, 200, renderLinkPage({ account, records: store.records(account.id) }));
+      else if (account.purged) sendHtml(res, 410, renderExpiredPage(account.expiresAt, clock));
+      else {
+        const entries = await readSharedRecords(store.records(account.id), { catalogue, verifier });
+        const linkPath = `/s/${account.linkKey}`;
+        if (link[2] === 'fhir') {
+          const bundle = toFhirBundle(entries, { catalogue, now: now() });
+          sendDownload(
+            res,
+            'application/fhir+json',
+            'orvante-records.fhir.json',
+            JSON.stringify(bundle, null, 2),
+          );
+        } else if (link[2] === 'csv') {
+          sendDownload(res, 'text/csv', 'orvante-records.csv', toCsv(entries));
+        } else {
+          const nodeUrl = verifier.nodeUrl;
+          sendHtml(res, 200, renderLinkPage({ account, entries, linkPath, nodeUrl, clock }));
+        }
+      }
       return true;
     }
     if (route === '/contact') {
@@ -233,6 +264,24 @@ function required(value) {
 /** @param {Record<string, string[]>} errors */
 function fieldErrors(errors) {
   return new HttpError(400, 'invalid input', { body: errors });
+}
+
+/**
+ * An export of a link's records, as a file to save.
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} type
+ * @param {string} fileName
+ * @param {string} text
+ */
+function sendDownload(res, type, fileName, text) {
+  res.writeHead(200, {
+    'Content-Type': `${type}; charset=utf-8`,
+    'Content-Length': Buffer.byteLength(text),
+    'Content-Disposition': `attachment; filename="${fileName}"`,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
 }
 
 /** @param {import('node:http').IncomingMessage} req */

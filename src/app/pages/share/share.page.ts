@@ -32,6 +32,7 @@ import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import type { SharedLink } from '../../core/storage/user-data.model';
 import { linksNewestFirst, percentOf, progressOf, SHARED_AT_PATTERN } from '../../core/upload';
+import { ShareProofSummary } from './share-proof-summary.component';
 import { SHARE_UPLOADS } from './upload-service.provider';
 
 const LINK_COPIED_TOAST_MS = 3000;
@@ -61,6 +62,7 @@ const LINK_COPIED_TOAST_MS = 3000;
     IonNote,
     IonProgressBar,
     IonToolbar,
+    ShareProofSummary,
     TranslatePipe,
   ],
   template: `
@@ -80,6 +82,7 @@ const LINK_COPIED_TOAST_MS = 3000;
             'description.shareOnCloudTemporarily' | translate
           }}</ion-card-content>
         </ion-card>
+        <app-share-proof-summary />
 
         @if (progress()) {
           <ion-item data-testid="upload-progress">

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { IOTA_NODE } from './app';
+import { SHARE_SERVICE } from './share';
+
+/**
+ * Saves one common-cold record through the app's core (with ledger registration, as the form
+ * does) whose proof was made `minutesAgo` minutes ago; yields its index entry.
+ */
+export async function recordEntry(
+  page: Page,
+  entry: {
+    temperature: number;
+    minutesAgo: number;
+    location?: { latitude: number; longitude: number };
+  },
+): Promise<{ path: string; hash: string; transactionHash?: string }> {
+  return page.evaluate(async ({ temperature, minutesAgo, location }) => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    const record = await core.recordService.create('commonCold');
+    record.setFieldValue('bodyTemperature', String(temperature));
+    record.setProof({
+      timestamp: Date.now() - minutesAgo * 60_000,
+      location: location
+        ? {
+            ...location,
+            accuracy: 10,
+            altitude: null,
+            altitudeAccuracy: null,
+            heading: null,
+            speed: null,
+          }
+        : null,
+    });
+    await core.dataStore.pushRecord(record);
+    const metas = await core.recordRepository.getMetas();
+    return metas.find((m: { timestamp: number }) => m.timestamp === record.timestamp);
+  }, entry);
+}
+
+/** Tells the IOTA node stand-in to fail every API request (true) or to behave again (false). */
+export async function setLedgerFailing(failing: boolean): Promise<void> {
+  const response = failing
+    ? await fetch(`${IOTA_NODE}/__control`, {
+        method: 'POST',
+        body: JSON.stringify({ fail: true }),
+      })
+    : await fetch(`${IOTA_NODE}/__control`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`iota-node /__control: ${response.status}`);
+}
+
+/** Changes the stored text of one shared record behind the receiver's back. */
+export async function tamperWithRecord(id: number, rawContent: string): Promise<void> {
+  const response = await fetch(`${SHARE_SERVICE}/__records/${id}`, {
+    method: 'PATCH',
+    body: JSON.stringify({ rawContent }),
+  });
+  if (!response.ok) throw new Error(`PATCH /__records/${id}: ${response.status}`);
+}
