@@ -1,0 +1,3 @@
+export * from './random';
+export * from './sample-photos';
+export * from './utility.service';
