@@ -55,8 +55,12 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The figures of this run, in the order reported (bench/run.mjs writes them to results.json). */
+export const results = [];
+
 /** One line per figure: the ratio first, the raw numbers after it. */
 export function report(name, ratio, detail) {
+  results.push({ name, ratio, detail });
   console.log(`${name.padEnd(52)} ${ratio.toFixed(2).padStart(7)}x  (${detail})`);
 }
 

@@ -1,10 +1,10 @@
 // npm run bench: every benchmark in bench/*.bench.mjs, one line per figure.
 // A benchmark module exports `run(stack)`, and `usesBrowser = true` when it needs the built app.
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstalled } from '../scripts/ensure-install.mjs';
-import { startStack } from './harness.mjs';
+import { results, startStack } from './harness.mjs';
 
 ensureInstalled();
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,12 +18,22 @@ for (const file of files) benches.push([file, await import(pathToFileURL(`${here
 const stack = benches.some(([, bench]) => bench.usesBrowser)
   ? await startStack()
   : { stop: async () => undefined };
+// The last figures of every bench; a run of some benches keeps the others' earlier figures.
+const resultsFile = `${here}/results.json`;
+let saved = {};
+try {
+  saved = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
+} catch {
+  saved = {};
+}
 let failed = 0;
 try {
   for (const [file, bench] of benches) {
     console.log(`\n# ${file}`);
+    const first = results.length;
     try {
       await bench.run(stack);
+      saved[file] = { at: new Date().toISOString(), figures: results.slice(first) };
     } catch (error) {
       failed++;
       console.error(`${file} failed:`, error);
@@ -31,5 +41,6 @@ try {
   }
 } finally {
   await stack.stop();
+  writeFileSync(resultsFile, JSON.stringify(saved, null, 2) + '\n');
 }
 process.exit(failed ? 1 : 0);

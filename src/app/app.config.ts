@@ -14,9 +14,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
-import { provideRewardServices } from './pages/onboarding/reward.providers';
-import { LOCATION_API_PROVIDER } from './pages/photo-viewer/location-api.provider';
-import { UPLOAD_SERVICE_PROVIDER } from './pages/share/upload-service.provider';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs } from './core/i18n';
@@ -149,9 +146,6 @@ export const appConfig: ApplicationConfig = {
     provideCatalogTranslation(),
     ...values,
     ...presentation,
-    ...provideRewardServices(),
-    UPLOAD_SERVICE_PROVIDER,
-    LOCATION_API_PROVIDER,
     provideAppInitializer(startUp),
     // Registered once the first screen has settled, so the precache does not compete with it.
     provideServiceWorker('ngsw-worker.js', {

@@ -9,15 +9,25 @@ import {
   RecordRepository,
   RecordService,
 } from '../core/records';
-import { CryptoDataRepository, LocalStorageService, UserDataRepository } from '../core/storage';
+import {
+  CryptoDataRepository,
+  LocalStorageService,
+  SerialQueue,
+  UserDataRepository,
+} from '../core/storage';
 import type { PlatformAdapters } from '../platform/web-platform';
 
 /** Every framework-free service, built once over the platform adapters. */
 export function createCoreServices(platform: PlatformAdapters) {
   const { logger, clock } = platform;
+  // Other tabs of the origin share the stored state: their read-modify-writes take turns.
+  const sharedQueue = (name: string) => new SerialQueue({ lock: platform.crossTabLock, name });
   const localStorage = new LocalStorageService(platform.protectedStore, platform.plainStore);
-  const userDataRepository = new UserDataRepository(localStorage);
-  const cryptoDataRepository = new CryptoDataRepository(localStorage);
+  const userDataRepository = new UserDataRepository(localStorage, sharedQueue('orvante:userData'));
+  const cryptoDataRepository = new CryptoDataRepository(
+    localStorage,
+    sharedQueue('orvante:cryptoData'),
+  );
   const signatureProvider = new WebCryptoApiSignatureProvider(
     cryptoDataRepository,
     platform.accountFactory,
@@ -31,6 +41,7 @@ export function createCoreServices(platform: PlatformAdapters) {
     localStorage,
     clock,
     logger,
+    sharedQueue('orvante:records'),
   );
   const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
   const recordService = new RecordService(dataTemplateService, clock);

@@ -24,6 +24,7 @@ describe('createPlatformAdapters', () => {
       assetLoader: ports.AssetLoader,
       logger: ports.Logger,
       clock: ports.Clock,
+      crossTabLock: ports.CrossTabLock,
     };
     for (const [role, port] of Object.entries(expected)) {
       expect(adapters[role as keyof typeof adapters], role).toBeInstanceOf(port);

@@ -4,6 +4,7 @@ import type { AssetLoader } from '../core/ports/asset-loader';
 import type { Camera } from '../core/ports/camera';
 import type { Clipboard } from '../core/ports/clipboard';
 import type { Clock } from '../core/ports/clock';
+import { NoCrossTabLock, type CrossTabLock } from '../core/ports/cross-tab-lock';
 import type { DeviceId } from '../core/ports/device-id';
 import type { Digest } from '../core/ports/digest';
 import type { FileStore } from '../core/ports/file-store';
@@ -27,6 +28,7 @@ import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
 import { ViemAccountFactory } from './viem-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
+import { WebLocksCrossTabLock } from './web-locks-cross-tab-lock';
 import { WebProtectedStore } from './web-protected-store';
 
 /** Settings of the build that the adapters need. */
@@ -56,6 +58,8 @@ export interface PlatformAdapters {
   assetLoader: AssetLoader;
   logger: Logger;
   clock: Clock;
+  /** Held around read-modify-writes of the stored index and user data (other tabs wait). */
+  crossTabLock: CrossTabLock;
 }
 
 /**
@@ -81,5 +85,6 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
     clock: new SystemClock(),
+    crossTabLock: Capacitor.isNativePlatform() ? new NoCrossTabLock() : new WebLocksCrossTabLock(),
   };
 }

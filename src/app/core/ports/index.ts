@@ -14,3 +14,4 @@ export * from './account-factory';
 export * from './asset-loader';
 export * from './logger';
 export * from './clock';
+export * from './cross-tab-lock';

@@ -90,7 +90,7 @@ export class RecordRepository {
   async get(meta: RecordMeta): Promise<StoredRecord> {
     const parsed = parseRecordObject(await this.readText(meta));
     if (parsed === undefined) {
-      this.logger.warn(`Record file ${meta.path} is not a JSON object; read as an empty record`);
+      this.logger.warn(`Record file ${meta?.path} is not a JSON object; read as an empty record`);
       return {};
     }
     return parsed;
@@ -106,7 +106,7 @@ export class RecordRepository {
   async getJson(meta: RecordMeta): Promise<string> {
     const text = await this.readText(meta);
     if (parseRecordObject(text) === undefined) {
-      this.logger.warn(`Record file ${meta.path} is not a JSON object; sent as an empty record`);
+      this.logger.warn(`Record file ${meta?.path} is not a JSON object; sent as an empty record`);
       return EMPTY_RECORD_TEXT;
     }
     return text;
@@ -114,10 +114,13 @@ export class RecordRepository {
 
   /** The transaction hash of every entry, in index order (absent ones stay undefined). */
   async getTransactionHashes(): Promise<(string | undefined)[]> {
-    return (await this.getMetas()).map((meta) => meta.transactionHash);
+    return (await this.getMetas()).map((meta) => meta?.transactionHash);
   }
 
-  /** The index as stored; an empty list when missing. */
+  /**
+   * The index as stored; an empty list when missing. Entries are not checked: one of the wrong
+   * shape (even null) reads as an unreadable record and is kept as it is at the next write.
+   */
   async getMetas(): Promise<RecordMeta[]> {
     const metas = await this.localStorage.getData<unknown>(RECORD_META_KEY, []);
     if (metas === null) {
@@ -140,7 +143,7 @@ export class RecordRepository {
    * Reads the index: run it inside `indexQueue`.
    */
   async saveRecordAndCreateMeta(record: StoredRecord): Promise<RecordMeta> {
-    const timestamp = this.freeTimestamp(record.timestamp, await this.getMetas());
+    const timestamp = await this.freeTimestamp(record.timestamp, await this.getMetas());
     let path: string | undefined;
     try {
       path = await this.fileSystem.saveJsonData({ ...record, timestamp });
@@ -169,20 +172,33 @@ export class RecordRepository {
   }
 
   /**
-   * Deletes the file of the first entry with this timestamp, then stores the index without
-   * that entry. Yields false (and changes nothing) when there is no such entry.
+   * Stores the index without the first entry with this timestamp, then deletes its file; when
+   * the file cannot be deleted the entry is put back and the call fails. Yields false (and
+   * changes nothing) when there is no such entry.
    * Reads and writes the index: run it inside `indexQueue`.
    */
   async deleteRecordAndDeleteMeta(
     metas: RecordMeta[],
     timestamp: number | undefined,
   ): Promise<boolean> {
-    const index = metas.findIndex((meta) => meta.timestamp === timestamp);
+    const index = metas.findIndex((meta) => meta?.timestamp === timestamp);
     if (index < 0) {
       return false;
     }
-    await this.deleteFileUnlessGone(metas[index].path);
+    // The entry goes first: an app closed between the two steps leaves a file without an entry
+    // (never read), not an entry without a file.
     await this.saveMetas(metas.filter((_, position) => position !== index));
+    try {
+      await this.deleteFileUnlessGone(metas[index].path);
+    } catch (error) {
+      await this.saveMetas(metas).catch((restoreError: unknown) =>
+        this.logger.error(
+          `Could not restore the index entry of ${metas[index].path}:`,
+          describe(restoreError),
+        ),
+      );
+      throw error;
+    }
     return true;
   }
 
@@ -194,23 +210,25 @@ export class RecordRepository {
     try {
       await this.fileSystem.deleteJsonData(path);
     } catch (error) {
-      const stillThere = await this.fileSystem.getRawText(path).then(
-        () => true,
-        () => false,
-      );
-      if (stillThere) throw error;
+      if (await this.fileExists(path)) throw error;
       this.logger.warn(`Record file ${path} was already gone; its index entry is removed`);
     }
   }
 
-  private freeTimestamp(requested: number | undefined, metas: RecordMeta[]): number {
+  /**
+   * The first timestamp from the requested one whose file name is free: in no index entry, not
+   * chosen by a running save, and with no file on disk (a file left by a save that another tab
+   * is running, or by a save that was cut off before its entry was written).
+   */
+  private async freeTimestamp(requested: number | undefined, metas: RecordMeta[]): Promise<number> {
     const start = isFileTimestamp(requested) ? requested : this.clock.now();
-    const takenPaths = new Set([...metas.map((meta) => meta.path), ...this.pendingPaths]);
-    const takenTimestamps = new Set(metas.map((meta) => meta.timestamp));
+    const takenPaths = new Set([...metas.map((meta) => meta?.path), ...this.pendingPaths]);
+    const takenTimestamps = new Set(metas.map((meta) => meta?.timestamp));
     let timestamp = start;
     while (
       takenTimestamps.has(timestamp) ||
-      takenPaths.has(this.fileSystem.getFileName(timestamp))
+      takenPaths.has(this.fileSystem.getFileName(timestamp)) ||
+      (await this.fileExists(this.fileSystem.getFileName(timestamp)))
     ) {
       timestamp += 1;
     }
@@ -220,11 +238,18 @@ export class RecordRepository {
     return timestamp;
   }
 
+  private fileExists(path: string): Promise<boolean> {
+    return this.fileSystem.getRawText(path).then(
+      () => true,
+      () => false,
+    );
+  }
+
   private async readText(meta: RecordMeta): Promise<string> {
     try {
-      return await this.fileSystem.getRawText(meta.path);
+      return await this.fileSystem.getRawText(meta?.path);
     } catch (error) {
-      this.logger.warn(`Record file ${meta.path} cannot be read:`, describe(error));
+      this.logger.warn(`Record file ${meta?.path} cannot be read:`, describe(error));
       return EMPTY_RECORD_TEXT;
     }
   }
@@ -235,7 +260,7 @@ export class RecordRepository {
       await this.indexQueue.run(async () => {
         const metas = await this.getMetas();
         const index = metas.findIndex(
-          (meta) => meta.timestamp === entry.timestamp && meta.path === entry.path,
+          (meta) => meta?.timestamp === entry.timestamp && meta?.path === entry.path,
         );
         if (index >= 0) {
           await this.saveMetas(metas.filter((_, position) => position !== index));
@@ -260,7 +285,15 @@ export class RecordRepository {
 
 /** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
 function withEntry(metas: RecordMeta[], entry: RecordMeta): RecordMeta[] {
-  return [...metas, entry].sort((a, b) => a.timestamp - b.timestamp);
+  // Entries of the wrong shape (no numeric timestamp) sort first and are kept as they are.
+  const timeOf = (meta: RecordMeta | null) =>
+    typeof meta?.timestamp === 'number' && !Number.isNaN(meta.timestamp)
+      ? meta.timestamp
+      : -Infinity;
+  return [...metas, entry].sort((a, b) => {
+    const [x, y] = [timeOf(a), timeOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
 }
 
 function parseRecordObject(text: string): StoredRecord | undefined {

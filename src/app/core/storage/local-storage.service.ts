@@ -33,7 +33,13 @@ export class LocalStorageService {
     if (text === null || text === '' || text === NULL_LIST_TEXT) {
       return defaultValue;
     }
-    return JSON.parse(text) as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      // Still the parse error, but saying which stored value is broken.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SyntaxError(`The value stored under "${key}" is not valid JSON: ${reason}`);
+    }
   }
 
   /** Stores the compact JSON text of `value` under `key`, then yields `value` itself. */

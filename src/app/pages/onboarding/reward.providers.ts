@@ -1,24 +1,18 @@
-import { inject, type Provider } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { PEER_SETTINGS } from '../../app-settings';
 import { DataStore } from '../../core/data-store/data-store';
 import { DeviceId, Http } from '../../core/ports';
 import { PrivateCouponService, RewardService } from '../../core/reward';
 
-/** The reward client, each service once, for the composition root. */
-export function provideRewardServices(): Provider[] {
-  return [
-    {
-      provide: PrivateCouponService,
-      useFactory: () =>
-        new PrivateCouponService(
-          inject(Http),
-          inject(DeviceId),
-          inject(PEER_SETTINGS).rewardBackendUrl,
-        ),
-    },
-    {
-      provide: RewardService,
-      useFactory: () => new RewardService(inject(DataStore), inject(PrivateCouponService)),
-    },
-  ];
-}
+/** The one reward-backend client of the run, made when onboarding first needs it. */
+export const PRIVATE_COUPON = new InjectionToken<PrivateCouponService>('PRIVATE_COUPON', {
+  providedIn: 'root',
+  factory: () =>
+    new PrivateCouponService(inject(Http), inject(DeviceId), inject(PEER_SETTINGS).rewardBackendUrl),
+});
+
+/** The one reward service of the run, over the data store and the backend client. */
+export const REWARD = new InjectionToken<RewardService>('REWARD', {
+  providedIn: 'root',
+  factory: () => new RewardService(inject(DataStore), inject(PRIVATE_COUPON)),
+});

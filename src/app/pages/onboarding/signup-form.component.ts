@@ -17,7 +17,8 @@ import { map } from 'rxjs';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
-import { RewardRequestError, RewardService, UNVERIFIED_USER_ID } from '../../core/reward';
+import { RewardRequestError, UNVERIFIED_USER_ID } from '../../core/reward';
+import { REWARD } from './reward.providers';
 import { SignupErrorReporter } from './signup-error-reporter';
 
 /** A local part, the at sign and a domain with at least one dot, without spaces. */
@@ -90,7 +91,7 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupFormComponent {
-  private readonly reward = inject(RewardService);
+  private readonly reward = inject(REWARD);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly translator = inject(Translator);

@@ -1,4 +1,4 @@
-import { inject, type Provider } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { PEER_SETTINGS } from '../../app-settings';
 import { DataStore } from '../../core/data-store/data-store';
 import { LocationApiService } from '../../core/location/location-api.service';
@@ -11,8 +11,8 @@ export function createLocationApiService(): LocationApiService {
   });
 }
 
-/** The root provider of `LocationApiService` (one instance for the whole run). */
-export const LOCATION_API_PROVIDER: Provider = {
-  provide: LocationApiService,
-  useFactory: createLocationApiService,
-};
+/** The one reverse-geocoding client of the run, made when the photo viewer first needs it. */
+export const LOCATION_API = new InjectionToken<LocationApiService>('LOCATION_API', {
+  providedIn: 'root',
+  factory: createLocationApiService,
+});

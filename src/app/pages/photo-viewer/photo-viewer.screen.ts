@@ -21,13 +21,12 @@ import { addIcons } from 'ionicons';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { DataStore } from '../../core/data-store/data-store';
-import { LocationApiService } from '../../core/location/location-api.service';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
-import { createLocationApiService } from './location-api.provider';
+import { LOCATION_API } from './location-api.provider';
 import { photoValues } from '../daily/record-fields';
 import { locatedPosition } from './viewer-record';
 
@@ -91,7 +90,7 @@ const DELETE_OVERLAY_MS = 10_000;
         <img
           class="photo"
           data-testid="viewer-photo"
-          alt="No picture"
+          [alt]="'preset.' + (record()?.templateName ?? '') + '.photo' | translate"
           [src]="'data:image/jpeg;base64,' + photo"
         />
       }
@@ -126,7 +125,7 @@ export class PhotoViewerScreen implements OnInit {
   private readonly logger = inject(Logger);
   // Provided once for the whole run by the composition root; built here only until it is.
   private readonly locationApiService =
-    inject(LocationApiService, { optional: true }) ?? createLocationApiService();
+    inject(LOCATION_API);
   private closed = false;
 
   readonly record = input<RecordData>();

@@ -19,7 +19,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -58,7 +57,6 @@ const LINK_COPIED_TOAST_MS = 3000;
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
     IonNote,
     IonProgressBar,
     IonToolbar,
@@ -68,7 +66,7 @@ const LINK_COPIED_TOAST_MS = 3000;
   template: `
     <app-header [headerTitle]="'title.shareData' | translate" />
     <ion-content>
-      <ion-list lines="none">
+      <div class="share-body">
         <ion-card data-testid="share-explanation">
           <ion-card-header>
             <ion-card-title>{{ 'title.shareData' | translate }}</ion-card-title>
@@ -85,7 +83,7 @@ const LINK_COPIED_TOAST_MS = 3000;
         <app-share-proof-summary />
 
         @if (progress()) {
-          <ion-item data-testid="upload-progress">
+          <ion-item lines="none" data-testid="upload-progress">
             <ion-label>
               <ion-progress-bar color="primary" [value]="progress()" />
               <p class="progress-text" data-testid="upload-progress-text">
@@ -96,7 +94,7 @@ const LINK_COPIED_TOAST_MS = 3000;
         }
 
         @for (link of sharedLinks(); track $index) {
-          <ion-item data-testid="shared-link">
+          <ion-item lines="none" data-testid="shared-link">
             <ion-label>
               <ion-note data-testid="shared-link-time">
                 {{
@@ -124,7 +122,7 @@ const LINK_COPIED_TOAST_MS = 3000;
             </ion-label>
           </ion-item>
         }
-      </ion-list>
+      </div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>

@@ -1,4 +1,4 @@
-import { inject, InjectionToken, type Provider } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { PEER_SETTINGS } from '../../app-settings';
 import { DataStore } from '../../core/data-store/data-store';
 import { Clock, DeviceId, Http, Logger } from '../../core/ports';
@@ -22,17 +22,11 @@ export function createUploadService(): UploadService {
   });
 }
 
-/** The root provider of `UploadService` (one instance for the whole run, made on first use). */
-export const UPLOAD_SERVICE_PROVIDER: Provider = {
-  provide: UploadService,
-  useFactory: createUploadService,
-};
-
 /**
- * What the share screen injects: the root's `UploadService` when the root provides one, else one
- * built here, once for the whole run. Either way the upload outlives the screen.
+ * The one upload client of the run, made when the share screen first needs it (so it stays out
+ * of the start-up bundle); the upload outlives the screen.
  */
 export const SHARE_UPLOADS = new InjectionToken<UploadService>('SHARE_UPLOADS', {
   providedIn: 'root',
-  factory: () => inject(UploadService, { optional: true }) ?? createUploadService(),
+  factory: createUploadService,
 });

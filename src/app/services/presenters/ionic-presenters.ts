@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   GlobalStyle,
   LoadingPresenter,
@@ -10,12 +8,15 @@ import {
   type ToastOptions,
 } from '../../core/presentation/presentation-ports';
 
+// The toast and loading overlays are loaded with their first use, not with the app.
+
 @Injectable()
 export class IonicToastPresenter extends ToastPresenter {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async present(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: options.message,
       color: options.color,
       duration: options.duration,
@@ -32,10 +33,11 @@ export class IonicToastPresenter extends ToastPresenter {
 
 @Injectable()
 export class IonicLoadingPresenter extends LoadingPresenter {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   async present(options: LoadingOptions): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loading = await this.injector.get(LoadingController).create({
       message: options.message,
       duration: options.duration,
     });

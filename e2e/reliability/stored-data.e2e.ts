@@ -1,0 +1,278 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  becomeReturningUser,
+  checkStore,
+  noteRecord,
+  reopen,
+  startOutcome,
+} from '../support/reliability';
+
+test.describe.configure({ mode: 'default' });
+
+const summary: { [group: string]: string[] } = { overlap: [], corruption: [], 'storage full': [] };
+test.afterAll(() => {
+  for (const [group, lines] of Object.entries(summary)) {
+    if (lines.length) console.log(`${group}: ${lines.join('; ')}`);
+  }
+});
+
+async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 4)): Promise<void> {
+  await page.evaluate(
+    async ({ records }) => {
+      const core = (globalThis as { orvante?: any }).orvante;
+      for (const record of records) await core.dataStore.pushRecord(record, false);
+    },
+    { records: notes.map((note, i) => noteRecord(at + i * 60_000, note)) },
+  );
+}
+
+/** Everything in the origin's IndexedDB databases, as text (ciphertexts included). */
+async function dumpIndexedDb(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const name of Array.from(db.objectStoreNames).sort()) {
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (method) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                const request = (db.transaction(name).objectStore(name) as any)[method]();
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+              }),
+          ),
+        );
+        out.push(
+          `${info.name}/${name}: ` +
+            JSON.stringify({ keys, values }, (_k, v) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? Array.from(new Uint8Array((v as ArrayBufferView).buffer ?? v)).join(',')
+                : v instanceof CryptoKey
+                  ? 'CryptoKey'
+                  : v,
+            ),
+        );
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+test.describe('overlap', () => {
+  test('50 saves started together keep 50 entries', async ({ page, context }) => {
+    await page.goto('/');
+    expect(await startOutcome(page)).toBe('started');
+    await page.evaluate(
+      async ({ template }) => {
+        const core = (globalThis as { orvante?: any }).orvante;
+        const at = Date.now();
+        await Promise.all(
+          Array.from({ length: 50 }, (_, i) => {
+            const record = structuredClone(template) as any;
+            record.timestamp = at;
+            record.fields[1].value = `tap ${i}`;
+            return core.dataStore.pushRecord(record);
+          }),
+        );
+      },
+      { template: noteRecord(0, '') },
+    );
+    const again = await reopen(context);
+    const store = await checkStore(again);
+    expect(store.dangling).toEqual([]);
+    expect(new Set(store.notes).size).toBe(50);
+    summary.overlap.push(`50 saves at once: ${store.entries} entries`);
+  });
+
+  test('two tabs saving 25 records each at once keep all 50', async ({ context }) => {
+    const tabs = [await reopen(context), await reopen(context)];
+    await Promise.all(
+      tabs.map((tab, t) =>
+        tab.evaluate(
+          async ({ template, t }) => {
+            const core = (globalThis as { orvante?: any }).orvante;
+            const at = Date.UTC(2024, 0, 1);
+            await Promise.all(
+              Array.from({ length: 25 }, (_, i) => {
+                const record = structuredClone(template) as any;
+                record.timestamp = at + i;
+                record.fields[1].value = `tab ${t} #${i}`;
+                return core.dataStore.pushRecord(record, false);
+              }),
+            );
+          },
+          { template: noteRecord(0, ''), t },
+        ),
+      ),
+    );
+    const store = await checkStore(await reopen(context));
+    expect(store.dangling).toEqual([]);
+    expect(new Set(store.notes).size).toBe(50);
+    summary.overlap.push(`two tabs × 25: ${store.entries} entries`);
+  });
+
+  test('a reset during saves leaves a consistent store and the app starts', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    expect(await startOutcome(page)).toBe('started');
+    await saveNotes(page, ['a', 'b', 'c']);
+    await page.evaluate(
+      async ({ template }) => {
+        const core = (globalThis as { orvante?: any }).orvante;
+        const saves = Array.from({ length: 10 }, (_, i) => {
+          const record = structuredClone(template) as any;
+          record.timestamp = Date.now() + i;
+          record.fields[1].value = `during reset ${i}`;
+          return core.dataStore.pushRecord(record);
+        });
+        const reset = core.dataStore.deleteAllRecords().then(() => core.dataStore.deleteUserData());
+        await Promise.all([...saves, reset]);
+      },
+      { template: noteRecord(0, '') },
+    );
+    const store = await checkStore(await reopen(context));
+    expect(store.dangling).toEqual([]);
+    expect(store.notes).not.toContain('a');
+    summary.overlap.push(`reset during 10 saves: ${store.entries} entries, 0 dangling`);
+  });
+});
+
+/** Seeds three records A, B, C for a returning user; yields their file names. */
+async function seedThree(page: Page): Promise<string[]> {
+  await page.goto('/');
+  expect(await startOutcome(page)).toBe('started');
+  await becomeReturningUser(page);
+  await saveNotes(page, ['intact A', 'damaged B', 'intact C']);
+  return page.evaluate(async () => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    return (await core.recordRepository.getMetas()).map((m: { path: string }) => m.path);
+  });
+}
+
+test.describe('corruption', () => {
+  const recordDamages: [string, string][] = [
+    ['a record file truncated mid-way', 'truncate'],
+    ['a record file replaced by non-JSON', 'html'],
+    ['a missing record file', 'delete'],
+    ['an index entry of the wrong shape', 'entry'],
+    ['"cryptoData" missing its "0x"', 'crypto'],
+  ];
+  for (const [name, kind] of recordDamages) {
+    test(`${name}: the app starts and shows every intact record`, async ({ page }) => {
+      const paths = await seedThree(page);
+      await page.evaluate(
+        async ({ kind, path }) => {
+          const core = (globalThis as { orvante?: any }).orvante;
+          const files = core.platform.fileStore;
+          const prefs = core.platform.protectedStore;
+          if (kind === 'truncate')
+            await files.writeText(path, (await files.readText(path)).slice(0, 50));
+          if (kind === 'html') await files.writeText(path, '<html><body>oops</body></html>');
+          if (kind === 'delete') await files.delete(path);
+          if (kind === 'entry') {
+            const index = JSON.parse(await prefs.get('records'));
+            index.splice(1, 1, null, { path: 42 }, 'x');
+            await prefs.set('records', JSON.stringify(index));
+          }
+          if (kind === 'crypto')
+            await prefs.set('cryptoData', '{"privateKey":"12","publicKey":"ab"}');
+        },
+        { kind, path: paths[1] },
+      );
+      await page.goto('/');
+      expect(await startOutcome(page)).toBe('started');
+      const shown = await page.evaluate(() => {
+        const core = (globalThis as { orvante?: any }).orvante;
+        let shown: any[] = [];
+        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        return shown.map((r: any) => r.fields[1].value);
+      });
+      const intact =
+        kind === 'crypto' ? ['intact A', 'damaged B', 'intact C'] : ['intact A', 'intact C'];
+      expect(shown).toEqual(intact);
+      await expect(page.locator('app-tab-data, ion-tabs').first()).toBeVisible();
+      // Saving still works, and the intact files were left as they were.
+      await saveNotes(page, ['after'], Date.UTC(2024, 5, 1));
+      const store = await checkStore(page);
+      expect(store.notes).toEqual(expect.arrayContaining([...intact, 'after']));
+      summary.corruption.push(`${name}: started, ${shown.length} intact shown`);
+    });
+  }
+
+  const keyDamages: [string, string, string][] = [
+    ['an index that is not JSON', 'records', '[{"timestamp":17'],
+    ['"userData" of the wrong shape', 'userData', '["newUser",false]'],
+  ];
+  for (const [name, key, text] of keyDamages) {
+    test(`${name}: a clear message instead of a blank screen, nothing changed`, async ({
+      page,
+    }) => {
+      await seedThree(page);
+      await page.evaluate(
+        async ({ key, text }) => {
+          const core = (globalThis as { orvante?: any }).orvante;
+          await core.platform.protectedStore.set(key, text);
+        },
+        { key, text },
+      );
+      const before = await dumpIndexedDb(page);
+      await page.goto('/');
+      expect(await startOutcome(page)).toBe('failure');
+      await expect(page.getByRole('alert')).toContainText('Orvante could not start');
+      await expect(page.getByRole('alert')).toContainText(`"${key}"`);
+      await page.goto('/');
+      expect(await startOutcome(page)).toBe('failure');
+      expect(await dumpIndexedDb(page)).toBe(before);
+      summary.corruption.push(`${name}: error screen naming "${key}", storage unchanged`);
+    });
+  }
+});
+
+test.describe('storage full', () => {
+  test('a save that hits the quota fails clearly and leaves the earlier records', async ({
+    page,
+    context,
+  }) => {
+    await seedThree(page);
+    const before = await checkStore(page);
+    const failure = await page.evaluate(
+      async ({ record }) => {
+        const core = (globalThis as { orvante?: any }).orvante;
+        const files = core.platform.fileStore;
+        const write = files.writeText.bind(files);
+        let used = 0;
+        // The device's storage is full: a few bytes more and the write is refused.
+        files.writeText = async (path: string, text: string) => {
+          if (used + text.length > 100) {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          used += text.length;
+          return write(path, text);
+        };
+        try {
+          await core.dataStore.pushRecord(record);
+          return 'saved';
+        } catch (error) {
+          return String((error as Error).message);
+        } finally {
+          files.writeText = write;
+        }
+      },
+      { record: noteRecord(Date.UTC(2024, 6, 1), 'x'.repeat(500)) },
+    );
+    expect(failure).toMatch(/quota/i);
+    const after = await checkStore(await reopen(context));
+    expect(after).toEqual(before);
+    summary['storage full'].push(
+      `save refused ("${failure}"), ${after.entries} earlier records untouched`,
+    );
+  });
+});

@@ -1,0 +1,110 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** A record of the "commonCold" mode with a note that names it (what tests look for). */
+export function noteRecord(timestamp: number, note: string): Record<string, unknown> {
+  return {
+    timestamp,
+    proof: { timestamp, location: null },
+    fields: [
+      {
+        name: 'bodyTemperature',
+        icon: 'thermometer-outline',
+        type: 'number',
+        dataGroup: 'vitalSigns',
+        dataClass: 'highest',
+        valueRange: { max: 45, min: 30 },
+        valueUnit: 'celsius',
+        value: 36.8,
+      },
+      {
+        name: 'note',
+        icon: 'pencil-outline',
+        type: 'string',
+        dataGroup: 'additionalInformation',
+        dataClass: 'note',
+        value: note,
+      },
+    ],
+    templateName: 'commonCold',
+    keyFieldName: 'bodyTemperature',
+    dataGroups: ['vitalSigns', 'additionalInformation'],
+  };
+}
+
+/** What the start of the app came to: the core published, or the error screen. */
+export async function startOutcome(page: Page): Promise<'started' | 'failure'> {
+  const started = page
+    .waitForFunction(() => Boolean((globalThis as { orvante?: unknown }).orvante), null, {
+      timeout: 20_000,
+    })
+    .then(() => 'started' as const);
+  const failed = page
+    .locator('.startup-failure')
+    .waitFor({ timeout: 20_000 })
+    .then(() => 'failure' as const);
+  return Promise.race([started, failed]);
+}
+
+export interface StoreCheck {
+  entries: number;
+  /** Entries whose file is missing, unreadable, or does not hash to the entry's hash. */
+  dangling: string[];
+  /** Notes of the entries whose file is intact. */
+  notes: string[];
+  /** Entries that are not {path, hash} at all (planted damage). */
+  malformed: number;
+}
+
+/** Reads the index and every file through the core, and checks each entry against its file. */
+export async function checkStore(page: Page): Promise<StoreCheck> {
+  return page.evaluate(async () => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    const hex = async (text: string) => {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    };
+    const metas: { path: string; hash: string }[] = await core.recordRepository.getMetas();
+    const dangling: string[] = [];
+    const notes: string[] = [];
+    let malformed = 0;
+    for (const meta of metas) {
+      if (typeof meta?.path !== 'string' || typeof meta?.hash !== 'string') {
+        malformed += 1;
+        continue;
+      }
+      let text: string | undefined;
+      try {
+        text = await core.platform.fileStore.readText(meta.path);
+      } catch {
+        text = undefined;
+      }
+      if (text === undefined || (await hex(text)) !== meta.hash) {
+        dangling.push(String(meta.path));
+        continue;
+      }
+      try {
+        const parsed = JSON.parse(text);
+        notes.push(String(parsed.fields?.find((f: any) => f.name === 'note')?.value));
+      } catch {
+        dangling.push(String(meta.path));
+      }
+    }
+    return { entries: metas.length, dangling, notes, malformed };
+  });
+}
+
+/** Opens the app in a new page of the context (same storage) and waits for its start. */
+export async function reopen(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(path);
+  expect(await startOutcome(page)).toBe('started');
+  return page;
+}
+
+/** Marks the user as returning with the "commonCold" mode, so the overview shows records. */
+export async function becomeReturningUser(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    await core.dataStore.updateUserData({ newUser: false, dataTemplateName: 'commonCold' });
+  });
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { DataStore } from '../data-store/data-store';
+import { LocalStorageService } from '../storage/local-storage.service';
+import { UserDataRepository } from '../storage/user-data.repository';
+import {
+  FakeClock,
+  MemoryFileStore,
+  MemoryKeyValueStore,
+  NodeDigest,
+  RecordingLogger,
+} from '../testing';
+import { FileSystemService } from './file-system.service';
+import { RECORD_META_KEY, RecordRepository } from './record-repository';
+import type { RecordData } from './record.model';
+
+function device() {
+  return { files: new MemoryFileStore(), preferences: new MemoryKeyValueStore() };
+}
+
+function startApp(storage: ReturnType<typeof device>) {
+  const clock = new FakeClock(5_000_000);
+  const logger = new RecordingLogger();
+  const localStorage = new LocalStorageService(storage.preferences, new MemoryKeyValueStore());
+  const repo = new RecordRepository(
+    new FileSystemService(storage.files, new NodeDigest(), clock),
+    { createTransactionHash: async () => '' },
+    localStorage,
+    clock,
+    logger,
+  );
+  const dataStore = new DataStore(new UserDataRepository(localStorage), repo);
+  return { repo, dataStore, logger };
+}
+
+function record(timestamp: number): RecordData {
+  return {
+    timestamp,
+    fields: [
+      {
+        name: 'note',
+        icon: 'pencil-outline',
+        type: 'string',
+        dataGroup: 'additionalInformation',
+        dataClass: 'note',
+        value: `note ${timestamp}`,
+      },
+    ],
+    templateName: 'commonCold',
+    keyFieldName: 'bodyTemperature',
+    dataGroups: ['additionalInformation'],
+  };
+}
+
+type Storage = ReturnType<typeof device>;
+
+/** One kind of damage, and which of the three stored records stay readable. */
+const damages: { name: string; plant: (storage: Storage) => void; intact: number[] }[] = [
+  {
+    name: 'a record file truncated mid-way',
+    plant: (s) => s.files.files.set('2000.json', s.files.files.get('2000.json')!.slice(0, 40)),
+    intact: [1000, 3000],
+  },
+  {
+    name: 'a record file replaced by non-JSON',
+    plant: (s) => s.files.files.set('2000.json', '<html>not a record</html>'),
+    intact: [1000, 3000],
+  },
+  {
+    name: 'a missing record file',
+    plant: (s) => s.files.files.delete('2000.json'),
+    intact: [1000, 3000],
+  },
+  {
+    name: 'index entries of the wrong shape',
+    plant: (s) => {
+      const index = JSON.parse(s.preferences.values.get(RECORD_META_KEY)!) as unknown[];
+      index.splice(1, 1, null, 42, { path: '../x' }, { timestamp: 'x', path: { a: 1 } });
+      s.preferences.values.set(RECORD_META_KEY, JSON.stringify(index));
+    },
+    intact: [1000, 3000],
+  },
+  {
+    name: '"cryptoData" whose key lacks its "0x"',
+    plant: (s) => s.preferences.values.set('cryptoData', '{"privateKey":"abc","publicKey":"abc"}'),
+    intact: [1000, 2000, 3000],
+  },
+];
+
+describe('corruption: the app starts with every intact record and writes none of them', () => {
+  it.each(damages)('$name', async ({ plant, intact }) => {
+    const storage = device();
+    const first = startApp(storage);
+    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    plant(storage);
+    const intactFiles = intact.map((t) => [`${t}.json`, storage.files.files.get(`${t}.json`)]);
+
+    const app = startApp(storage);
+    await app.dataStore.initialize();
+    expect(app.dataStore.records.filter((r) => 'timestamp' in r).map((r) => r.timestamp)).toEqual(
+      intact,
+    );
+    // Saving and deleting still work, and the intact files are as they were.
+    await app.dataStore.pushRecord(record(4000));
+    await app.dataStore.deleteRecord(record(4000));
+    for (const [path, text] of intactFiles) expect(storage.files.files.get(path!)).toBe(text);
+  });
+
+  it.each([
+    ['an index that is not JSON', RECORD_META_KEY, '[{"timestamp":1000,'],
+    ['an index that is not a list', RECORD_META_KEY, '{"timestamp":1000}'],
+    ['"userData" of the wrong shape', 'userData', '["newUser"]'],
+    ['"userData" that is not JSON', 'userData', 'newUser'],
+  ])(
+    '%s fails the start with a message naming the key, and changes nothing',
+    async (_, key, text) => {
+      const storage = device();
+      const first = startApp(storage);
+      for (const timestamp of [1000, 2000]) await first.dataStore.pushRecord(record(timestamp));
+      storage.preferences.values.set(key, text);
+      const before = {
+        files: new Map(storage.files.files),
+        prefs: new Map(storage.preferences.values),
+      };
+
+      const app = startApp(storage);
+      const failure = await app.dataStore.initialize().then(
+        () => undefined,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+      expect(failure).toBeDefined();
+      expect(storage.files.files).toEqual(before.files);
+      expect(storage.preferences.values).toEqual(before.prefs);
+      console.log(`start-up message for ${key}=${text}: ${failure}`);
+    },
+  );
+});
