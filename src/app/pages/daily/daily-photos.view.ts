@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
 import type { Record as DiaryRecord } from '../../core/records/record';
@@ -23,6 +25,7 @@ interface Thumbnail {
 /** The day's photos as thumbnails; a tap opens the photo viewer for that record. */
 @Component({
   selector: 'app-daily-photos',
+  imports: [DatePipe, TranslatePipe],
   template: `
     <div class="photos" data-testid="daily-photos">
       @for (thumbnail of thumbnails(); track $index) {
@@ -31,9 +34,14 @@ interface Thumbnail {
           class="thumbnail"
           data-testid="photo-thumbnail"
           [attr.data-timestamp]="thumbnail.record.timestamp"
+          [attr.aria-label]="
+            ('preset.' + thumbnail.record.templateName + '.photo' | translate) +
+            ' ' +
+            (thumbnail.record.timestamp | date: 'HH:mm' : undefined : 'en-US')
+          "
           (click)="showPhotoViewer(thumbnail.record)"
         >
-          <img alt="No picture" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
         </button>
       }
     </div>

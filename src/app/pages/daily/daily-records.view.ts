@@ -48,6 +48,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
               type="button"
               class="expand"
               data-testid="record-expand"
+              [attr.aria-label]="record.timestamp | date: 'HH:mm aa' : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -58,6 +59,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
             </button>
           </ion-item>
           @if (isSelected(record)) {
+            <div role="listitem">
             <ion-list class="fields" data-testid="record-fields">
               @for (field of fields; track $index) {
                 <ion-item lines="none" data-testid="record-field">
@@ -73,6 +75,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
                 </ion-item>
               }
             </ion-list>
+            </div>
           }
         }
       }
@@ -100,14 +103,14 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
       border: 0;
       padding: 0;
       color: inherit;
-      font-size: 32px;
+      font-size: var(--font-size-1, 32px);
       line-height: 0;
     }
     .fields {
       padding-left: 16px;
     }
     .accent {
-      color: #f9ad35;
+      color: var(--app-accent-text, #9a5b00);
     }
     .field-value {
       flex: 1 1 auto;

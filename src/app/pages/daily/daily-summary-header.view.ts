@@ -50,9 +50,10 @@ const MAP_STYLES = { height: '100px' };
     }
     .left {
       text-align: center;
+      font-size: var(--font-size-3, 14px);
     }
     .day-of-month {
-      font-size: 32px;
+      font-size: var(--font-size-1, 32px);
       font-weight: 700;
       line-height: 1.1;
     }
@@ -61,11 +62,11 @@ const MAP_STYLES = { height: '100px' };
       font-weight: 600;
     }
     .key-data {
-      font-size: 12px;
+      font-size: var(--font-size-3, 12px);
     }
     .key-value {
       margin: 2px 0 0;
-      font-size: 16px;
+      font-size: var(--font-size-2, 16px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

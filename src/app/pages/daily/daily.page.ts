@@ -36,7 +36,7 @@ const UI_ASSETS = 'assets/ui/';
               [attr.aria-pressed]="selected() === 0"
               (click)="toggle(0)"
             >
-              <img alt="Records" [src]="recordsImage()" />
+              <img [alt]="'title.dailyRecord' | translate" [src]="recordsImage()" />
             </button>
             <div class="cell"><img alt="" src="assets/ui/sort_2.svg" /></div>
             <button
@@ -46,7 +46,7 @@ const UI_ASSETS = 'assets/ui/';
               [attr.aria-pressed]="selected() === 1"
               (click)="toggle(1)"
             >
-              <img alt="Photos" [src]="photosImage()" />
+              <img [alt]="'title.photoViewer' | translate" [src]="photosImage()" />
             </button>
           </div>
           <div class="list-area">

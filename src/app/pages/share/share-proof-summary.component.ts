@@ -34,7 +34,7 @@ export function proofSummary(metas: readonly RecordMeta[]): { total: number; pro
   styles: `
     .proof-summary {
       margin: 0 16px;
-      font-size: 0.9em;
+      font-size: var(--font-size-3, 14px);
       color: var(--ion-color-medium);
     }
   `,

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <div class="hint" data-testid="add-data-hint">
       <span>{{ 'description.clickTheButtonBelow' | translate }}</span>
-      <img class="hint-icon" src="/assets/ui/add_icon.svg" alt="No picture" />
+      <img class="hint-icon" src="/assets/ui/add_icon.svg" [alt]="'title.addNewData' | translate" />
       <span>{{ 'description.toLogNewData' | translate }}</span>
     </div>
     <hr class="separator" />

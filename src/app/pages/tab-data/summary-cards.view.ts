@@ -77,7 +77,7 @@ const OVERSCAN = 3;
                   </div>
                   <div class="right">
                     <div class="thumbnail">
-                      <img data-testid="day-thumbnail" alt="No picture" [src]="thumbnail(card)" />
+                      <img data-testid="day-thumbnail" alt="" [src]="thumbnail(card)" />
                     </div>
                   </div>
                 </div>
@@ -159,11 +159,10 @@ const OVERSCAN = 3;
       height: 100%;
       object-fit: cover;
     }
-    @media (prefers-color-scheme: dark) {
-      .day-card {
-        --background: #1d1d1d;
-        background: #1d1d1d;
-      }
+    .day-card {
+      --background: var(--app-card-background, #ffffff);
+      --color: var(--ion-text-color, #000000);
+      background: var(--app-card-background, #ffffff);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

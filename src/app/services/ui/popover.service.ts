@@ -1,14 +1,18 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { AppPopover } from '../../components/app-popover/app-popover.component';
 import { POPOVER_OPTIONS, type PopoverOptions } from '../../components/app-popover/popover-options';
+import { OverlayControllers } from '../ionic/overlay-controllers';
+import { Translator } from '../../core/presentation/presentation-ports';
 import type { DismissResult, PopoverHandle } from './dismiss-result';
 
-/** Opens `AppPopover`s and hands back the user's answer. Each call opens a new popover. */
+/**
+ * Opens `AppPopover`s and hands back the user's answer. Each call opens a new popover; the
+ * popover, its content and Ionic's popover controller are loaded with the first one.
+ */
 @Injectable({ providedIn: 'root' })
 export class PopoverService {
-  private readonly popoverController = inject(PopoverController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly injector = inject(Injector);
+  private readonly translator = inject(Translator);
 
   /**
    * Without a duration: yields the popover's `DismissResult` when it closes (a button, a valid
@@ -44,9 +48,17 @@ export class PopoverService {
   }
 
   private async create(options: PopoverOptions, animated: boolean): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popoverController.create({
+    // Ionic marks the popover modal without a role: name it as a dialog by its title or message.
+    const nameKey = options.i18nTitle || options.i18nMessage;
+    const name = nameKey ? await this.translator.get(nameKey).catch(() => '') : '';
+    const [popoverController, { AppPopover }] = await Promise.all([
+      this.controllers.popover(),
+      import('../../components/app-popover/app-popover.component'),
+    ]);
+    const popover = await popoverController.create({
       component: AppPopover,
       animated,
+      htmlAttributes: name ? { role: 'dialog', 'aria-label': name } : { role: 'dialog' },
       cssClass: 'app-popover',
       injector: Injector.create({
         providers: [{ provide: POPOVER_OPTIONS, useValue: options }],

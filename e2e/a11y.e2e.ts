@@ -1,0 +1,240 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openAsReturningUser, waitForCore } from './support/app';
+import { expectNoSeriousViolations, SCHEMES, textsIgnoringFontSize } from './support/a11y';
+import { seedRecords } from './support/browse';
+import { openAddPhoto, openAddRecord, takeFakePicture, topPopover } from './support/capture';
+import { openAsNewUser, openSignupSlide } from './support/onboarding';
+
+const TAIPEI = { latitude: 25.03, longitude: 121.56 };
+
+async function fakePosition(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TAIPEI);
+}
+
+/** Two days of records, one with photos and a position, for the overview and the day screens. */
+async function seedDiary(page: Page): Promise<void> {
+  await seedRecords(page, [
+    { day: '2020-11-02', at: '08:00', values: { bodyTemperature: 38.25, coughing: true }, photo: true, location: TAIPEI },
+    { day: '2020-11-02', at: '18:00', values: { note: 'Sore throat' }, photo: true },
+    { day: '2020-11-03', at: '09:00', values: { bodyTemperature: 37.1 } },
+  ]);
+}
+
+async function openDay(page: Page, day: string): Promise<void> {
+  await page.goto(`/tabs/tab-data/daily/${day}`);
+  await waitForCore(page);
+  await expect(page.getByTestId('daily-summary')).toBeVisible();
+}
+
+test.describe('accessibility of every screen in both schemes', () => {
+  test.beforeEach(async ({ context }) => fakePosition(context));
+
+  for (const scheme of SCHEMES) {
+    test.describe(scheme, () => {
+      test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
+
+      test('onboarding slides, terms and signup', async ({ page }) => {
+        await openAsNewUser(page);
+        await expectNoSeriousViolations(page, 'onboarding', scheme);
+        await page.getByTestId('pager-5').click();
+        await expect(page.getByTestId('terms-en')).toBeInViewport({ ratio: 0.2 });
+        await expectNoSeriousViolations(page, 'terms', scheme);
+        await openSignupSlide(page);
+        await expectNoSeriousViolations(page, 'signup', scheme);
+      });
+
+      test('overview, empty and with cards', async ({ page }) => {
+        await openAsReturningUser(page);
+        await expect(page.getByTestId('add-data-hint')).toBeVisible();
+        await expectNoSeriousViolations(page, 'overview-empty', scheme);
+        await seedDiary(page);
+        await expect(page.getByTestId('day-card')).toHaveCount(2);
+        await expectNoSeriousViolations(page, 'overview', scheme);
+        await page.getByTestId('add-button').click();
+        await expect(page.getByTestId('add-record-button')).toBeVisible();
+        await expectNoSeriousViolations(page, 'fab-open', scheme);
+      });
+
+      test('daily records, photos and the photo viewer', async ({ page }) => {
+        await openAsReturningUser(page);
+        await seedDiary(page);
+        await openDay(page, '2020-11-02');
+        await page.getByTestId('record-expand').first().click();
+        await expect(page.getByTestId('record-fields')).toBeVisible();
+        await expectNoSeriousViolations(page, 'daily-records', scheme);
+        await page.getByTestId('mode-photos').click();
+        await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+        await expectNoSeriousViolations(page, 'daily-photos', scheme);
+        await page.getByTestId('photo-thumbnail').first().click();
+        const viewer = page.locator('app-photo-viewer');
+        await expect(viewer.getByTestId('viewer-photo')).toHaveCount(1);
+        await expectNoSeriousViolations(page, 'photo-viewer', scheme);
+        await viewer.getByTestId('header-delete').click();
+        await expect(topPopover(page)).toBeVisible();
+        await expectNoSeriousViolations(page, 'confirm-popover', scheme);
+      });
+
+      test('share screen with a link', async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await openAsReturningUser(page);
+        await page.evaluate(async () => {
+          const core = (globalThis as { orvante?: any }).orvante;
+          await core.dataStore.pushSharedLink({
+            uid: 'a11y-link',
+            url: 'http://127.0.0.1:8101/s/a11y',
+            createTime: Date.UTC(2020, 9, 5, 6, 3, 22),
+            expireTime: Date.UTC(2020, 9, 8, 6, 3, 22),
+            recordCount: 1,
+          });
+        });
+        await seedDiary(page);
+        await page.goto('/tabs/share');
+        await expect(page.getByTestId('shared-link')).toHaveCount(1);
+        await expectNoSeriousViolations(page, 'share', scheme);
+      });
+
+      test('add-record form and its popover form', async ({ page }) => {
+        await openAsReturningUser(page);
+        const screen = await openAddRecord(page);
+        await expect(screen.locator('app-proof-item')).toContainText('Passed');
+        await expectNoSeriousViolations(page, 'add-record', scheme);
+        await screen.getByTestId('field-bodyTemperature').click();
+        await expect(topPopover(page).getByTestId('popover-title')).toBeVisible();
+        await expectNoSeriousViolations(page, 'popover-form', scheme);
+      });
+
+      test('add-photo screen', async ({ page }) => {
+        await openAsReturningUser(page);
+        await openAddPhoto(page);
+        await takeFakePicture(page);
+        await expect(page.getByTestId('photo-picture')).toHaveCount(1);
+        await expectNoSeriousViolations(page, 'add-photo', scheme);
+      });
+
+      test('QR scanner', async ({ page }) => {
+        await openAsReturningUser(page);
+        await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
+        await expect(page.getByTestId('qr-video')).toBeVisible();
+        await expectNoSeriousViolations(page, 'qr-scanner', scheme);
+      });
+
+      test('settings', async ({ page }) => {
+        await openAsReturningUser(page);
+        await page.goto('/tabs/settings');
+        await waitForCore(page);
+        await expect(page.locator('app-settings ion-content')).toBeVisible();
+        await expectNoSeriousViolations(page, 'settings', scheme);
+      });
+    });
+  }
+});
+
+test.describe('names, focus and font sizes', () => {
+  test.beforeEach(async ({ context }) => fakePosition(context));
+
+  test('icon-only controls carry names', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openAsReturningUser(page);
+    for (const name of ['My Data', 'Share Records', 'Settings']) {
+      await expect(page.getByRole('tab', { name })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Add New Data' })).toBeVisible();
+    await page.getByTestId('add-button').click();
+    await expect(page.getByRole('button', { name: 'Take a Photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Daily Record' })).toBeVisible();
+    await page.getByTestId('add-button').click();
+
+    await seedDiary(page);
+    await openDay(page, '2020-11-02');
+    await expect(page.getByRole('button', { name: 'Daily Record', pressed: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Photo Viewer', pressed: false })).toBeVisible();
+    await expect(page.getByTestId('record-expand').first()).toHaveAccessibleName(/.+/);
+
+    await page.evaluate(async () => {
+      const core = (globalThis as { orvante?: any }).orvante;
+      await core.dataStore.pushSharedLink({
+        uid: 'a11y-copy',
+        url: 'http://127.0.0.1:8101/s/copy',
+        createTime: Date.now(),
+        expireTime: Date.now() + 3_600_000,
+        recordCount: 1,
+      });
+    });
+    await page.goto('/tabs/share');
+    // Ionic hands the host's label to the native button inside it.
+    await expect(
+      page.getByTestId('shared-link-copy').getByRole('button', { name: 'Copy the link to share' }),
+    ).toBeVisible();
+  });
+
+  test('focus stays inside a popover form and walks input, Cancel, Confirm', async ({ page }) => {
+    await openAsReturningUser(page);
+    const screen = await openAddRecord(page);
+    await screen.getByTestId('field-bodyTemperature').click();
+    const popover = topPopover(page);
+    const input = popover.getByTestId('form-input-bodyTemperature').locator('input');
+    await expect(input).toBeFocused();
+    await input.fill('37.5');
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          // The focused element in the light DOM: a shadow root's focus belongs to its host.
+          const active = document.activeElement;
+          const inPopover = !!active?.closest('ion-popover');
+          const label =
+            active?.closest('ion-button')?.textContent?.trim() ??
+            (active instanceof HTMLInputElement ? 'input' : (active?.tagName ?? 'none'));
+          return inPopover ? label : `outside:${label}`;
+        }),
+      );
+    }
+    expect(order).toEqual(['Cancel', 'Confirm', 'input', 'Cancel']);
+  });
+
+  test('focus moves into a modal screen and stays there', async ({ page }) => {
+    await openAsReturningUser(page);
+    await openAddRecord(page);
+    // Ionic moves the focus into the modal once its entering animation is over.
+    await page.waitForTimeout(600);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(() => {
+        return !!document.activeElement?.closest('ion-modal');
+      });
+      expect(inside, `Tab ${i + 1} left the modal`).toBe(true);
+    }
+  });
+
+  test('the font-size preset reaches every text of each screen', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openAsReturningUser(page);
+    await seedDiary(page);
+    const report: Record<string, string[]> = {};
+    await page.goto('/tabs/tab-data');
+    await expect(page.getByTestId('day-card')).toHaveCount(2);
+    report['overview'] = await textsIgnoringFontSize(page, 'app-tab-data');
+    await openDay(page, '2020-11-02');
+    await page.getByTestId('record-expand').first().click();
+    report['daily-records'] = await textsIgnoringFontSize(page, 'app-daily');
+    await page.getByTestId('mode-photos').click();
+    await page.getByTestId('photo-thumbnail').first().click();
+    await expect(page.locator('app-photo-viewer').getByTestId('viewer-photo')).toHaveCount(1);
+    report['photo-viewer'] = await textsIgnoringFontSize(page, 'app-photo-viewer');
+    await page.goto('/tabs/share');
+    await expect(page.getByTestId('share-explanation')).toBeVisible();
+    report['share'] = await textsIgnoringFontSize(page, 'app-share');
+    await page.goto('/tabs/tab-data');
+    const screen = await openAddRecord(page);
+    await expect(screen.locator('app-proof-item')).toContainText('Passed');
+    report['add-record'] = await textsIgnoringFontSize(page, 'app-add-record');
+    await screen.getByTestId('field-bodyTemperature').click();
+    await expect(topPopover(page).getByTestId('popover-title')).toBeVisible();
+    report['popover'] = await textsIgnoringFontSize(page, 'app-popover');
+    const stuck = Object.entries(report).filter(([, texts]) => texts.length > 0);
+    console.log('font-size preset:', JSON.stringify(Object.fromEntries(stuck)));
+    expect(Object.fromEntries(stuck)).toEqual({});
+  });
+});
