@@ -29,7 +29,7 @@ export const chromiumArgs = [
 /** Builds (unless BENCH_NO_BUILD), starts the peers and the server; returns a stop function. */
 export async function startStack({ port = 8190 } = {}) {
   if (!process.env.BENCH_NO_BUILD || !existsSync(join(root, 'www', 'index.html'))) {
-    run('npx ng build --configuration local');
+    run('node scripts/build.mjs local');
   }
   process.env.DEV_PEERS_DATA ??= mkdtempSync(join(tmpdir(), 'orvante-bench-peers-'));
   const { startPeers } = await import('../dev-peers/start.mjs');

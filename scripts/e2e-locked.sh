@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 exec 9>/tmp/orvante-e2e.lock
 flock 9
-npx ng build --configuration local >/tmp/orvante-e2e-build.log 2>&1 || { tail -40 /tmp/orvante-e2e-build.log; exit 1; }
+node scripts/build.mjs local >/tmp/orvante-e2e-build.log 2>&1 || { tail -40 /tmp/orvante-e2e-build.log; exit 1; }
 npx playwright test "$@"

@@ -2,7 +2,7 @@
 import { ensureInstalled, run, root } from './ensure-install.mjs';
 
 ensureInstalled();
-run('npx ng build --configuration local');
+run('node scripts/build.mjs local');
 const { startPeers } = await import('../dev-peers/start.mjs');
 const { serveWww } = await import('./serve-www.mjs');
 const peers = await startPeers({ log: true });

@@ -16,12 +16,15 @@ ensureInstalled();
 step('lint', 'npx eslint .');
 step('typecheck', 'npx tsc --noEmit -p tsconfig.json');
 step('unit tests', 'npx vitest run');
-step('build', 'npx ng build --configuration local');
+step('build', 'node scripts/build.mjs local');
 if (results.at(-1)[1] === 'passed') step('browser tests', 'npx playwright test');
 else results.push(['browser tests', 'failed']);
 
 const failed = results.filter(([, r]) => r === 'failed').length;
 console.log('\nSummary');
-for (const [name, result] of results) console.log(`  ${result === 'passed' ? 'ok  ' : 'FAIL'} ${name}`);
-console.log(`${results.length - failed} passed, ${failed} failed (${Math.round((Date.now() - started) / 1000)} s)`);
+for (const [name, result] of results)
+  console.log(`  ${result === 'passed' ? 'ok  ' : 'FAIL'} ${name}`);
+console.log(
+  `${results.length - failed} passed, ${failed} failed (${Math.round((Date.now() - started) / 1000)} s)`,
+);
 process.exit(failed ? 1 : 0);

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { RootOutlet } from './services/ionic/root-outlet.component';
 import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RootOutlet],
   template: `
     <ion-app>
       @if (startup.failure(); as reason) {
@@ -15,7 +15,10 @@ import { StartupState } from './services/startup/startup-state';
           <p class="reason">{{ reason }}</p>
         </main>
       } @else {
-        <ion-router-outlet></ion-router-outlet>
+        <!-- Loaded beside the first screen's own code; see RootOutlet. -->
+        @defer (on immediate) {
+          <app-root-outlet />
+        }
       }
     </ion-app>
   `,

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentInjector,
   inject,
@@ -10,10 +11,9 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
-import { routes } from './app.routes';
+import { prefetchFirstScreen, routes } from './app.routes';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs } from './core/i18n';
@@ -46,6 +46,7 @@ import { DataTemplateService, RecordRepository, RecordService } from './core/rec
 import { CryptoDataRepository, LocalStorageService, UserDataRepository } from './core/storage';
 import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
+import { provideIonic } from './services/ionic/provide-ionic';
 import {
   DocumentGlobalStyle,
   IonicLoadingPresenter,
@@ -113,6 +114,7 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
+  prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
     core.signatureProvider.initialize();
     await Promise.all([core.dataTemplateService.initialize(), core.dataStore.initialize()]);
@@ -141,7 +143,7 @@ function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+    provideIonic({ mode: 'ios', useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideCatalogTranslation(),
     ...values,

@@ -48,3 +48,19 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/share/share.page').then((m) => m.SharePage),
   },
 ];
+
+/**
+ * Starts loading the code of the screen that a start at `path` shows to a returning user, so it
+ * arrives while the stored data is still being read; the router then finds it loaded. A new user
+ * is sent on to onboarding by the guard, whose code loads as usual.
+ */
+export function prefetchFirstScreen(path: string): void {
+  const loads: Promise<unknown>[] = [import('./services/ionic/root-outlet.component')];
+  if (path === '/' || path === '/tabs' || path.startsWith('/tabs/tab-data')) {
+    loads.push(import('./pages/tabs/tabs.page'), import('./pages/tab-data/tab-data.page'));
+  } else if (path.startsWith('/onboarding')) {
+    loads.push(import('./pages/onboarding/onboarding.page'));
+  }
+  // A failed fetch here is only a missed head start: the router loads the screen again.
+  for (const load of loads) load.catch(() => undefined);
+}

@@ -28,6 +28,7 @@ import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
 import { ViemAccountFactory } from './viem-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
+import { WebDeviceId } from './web-device-id';
 import { WebLocksCrossTabLock } from './web-locks-cross-tab-lock';
 import { WebProtectedStore } from './web-protected-store';
 
@@ -64,19 +65,19 @@ export interface PlatformAdapters {
 
 /**
  * Builds the adapters. The protected store is the platform keystore on a phone and the
- * AES-GCM/IndexedDB store in a browser.
+ * AES-GCM/IndexedDB store in a browser, where it also keeps the installation's id.
  */
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
+  const native = Capacitor.isNativePlatform();
+  const protectedStore = native ? new NativeProtectedStore() : new WebProtectedStore();
   return {
-    protectedStore: Capacitor.isNativePlatform()
-      ? new NativeProtectedStore()
-      : new WebProtectedStore(),
+    protectedStore,
     plainStore: new PreferencesPlainStore(),
     fileStore: new CapacitorFileStore(),
     digest: new WebCryptoDigest(),
     geolocation: new CapacitorGeolocation(),
     camera: new CapacitorCamera(),
-    deviceId: new CapacitorDeviceId(),
+    deviceId: native ? new CapacitorDeviceId() : new WebDeviceId(protectedStore),
     clipboard: new CapacitorClipboard(),
     inAppBrowser: new CapacitorInAppBrowser(),
     http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
@@ -85,6 +86,6 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
     clock: new SystemClock(),
-    crossTabLock: Capacitor.isNativePlatform() ? new NoCrossTabLock() : new WebLocksCrossTabLock(),
+    crossTabLock: native ? new NoCrossTabLock() : new WebLocksCrossTabLock(),
   };
 }

@@ -182,7 +182,10 @@ export class AddPhotoScreen {
     if (this.record() === record) this.record.set(record);
   }
 
-  /** Saves the current record, shows "Record Saved" and closes. */
+  /**
+   * Saves the current record, shows "Record Saved" and closes. A failed save is shown to the
+   * user and keeps the screen open with the picture, ready for another try.
+   */
   async confirm(): Promise<void> {
     const record = this.record();
     if (this.saving() || !record.templateName) return;
@@ -193,6 +196,7 @@ export class AddPhotoScreen {
       }
     } catch (error) {
       this.logger.warn('Saving the photo failed', error);
+      if (this.open) await this.recordSaveService.showSaveFailure().catch(() => undefined);
     } finally {
       this.saving.set(false);
     }

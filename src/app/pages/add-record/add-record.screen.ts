@@ -210,7 +210,10 @@ export class AddRecordScreen {
     void this.loadEmptyRecord();
   }
 
-  /** Asks before saving an empty record, then saves and closes. */
+  /**
+   * Asks before saving an empty record, then saves and closes. A failed save is shown to the
+   * user and keeps the screen open with the record as it was, ready for another try.
+   */
   async onClickSubmit(): Promise<void> {
     const record = this.record();
     if (this.submitting || !record.templateName) return;
@@ -224,6 +227,7 @@ export class AddRecordScreen {
       }
     } catch (error) {
       this.logger.warn('Saving the record failed', error);
+      if (this.open) await this.recordSaveService.showSaveFailure().catch(() => undefined);
     } finally {
       this.saving.set(false);
       this.submitting = false;

@@ -44,4 +44,17 @@ export class RecordSaveService {
     );
     return isOpen();
   }
+
+  /**
+   * Tells the user that the record was not stored (e.g. the device's storage is full); the
+   * screen stays as it was so that the save can be tried again. Yields once the notice closes.
+   */
+  async showSaveFailure(): Promise<void> {
+    await this.popoverService.showPopover({
+      i18nTitle: 'error.error',
+      icon: 'fail',
+      i18nMessage: 'description.sorryProblem',
+      buttonSet: 'confirm',
+    });
+  }
 }
