@@ -28,7 +28,7 @@ import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
 import { LOCATION_API } from './location-api.provider';
 import { photoValues } from '../daily/record-fields';
-import { locatedPosition } from './viewer-record';
+import { locatedPosition, positionText } from './viewer-record';
 
 const DELETE_ANSWER = 'delete';
 const DELETE_OVERLAY_MS = 10_000;
@@ -124,8 +124,7 @@ export class PhotoViewerScreen implements OnInit {
   private readonly translator = inject(Translator);
   private readonly logger = inject(Logger);
   // Provided once for the whole run by the composition root; built here only until it is.
-  private readonly locationApiService =
-    inject(LOCATION_API);
+  private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
 
   readonly record = input<RecordData>();
@@ -179,7 +178,10 @@ export class PhotoViewerScreen implements OnInit {
   private async loadAddress(): Promise<void> {
     const position = locatedPosition(this.record());
     const address = position
-      ? await this.locationApiService.getReverseGeocoding(position.latitude, position.longitude)
+      ? (await this.locationApiService.getReverseGeocoding(
+          position.latitude,
+          position.longitude,
+        )) || positionText(position)
       : await this.translator.get('title.noLocationData');
     if (!this.closed) this.address.set(address);
   }

@@ -11,3 +11,11 @@ export function locatedPosition(
     typeof value === 'number' && Number.isFinite(value) && value !== 0;
   return usable(latitude) && usable(longitude) ? { latitude, longitude } : undefined;
 }
+
+/**
+ * What the location row shows when no place name could be obtained for a position (no answer,
+ * an unusable one, or no place there): the position itself, so the row still says where.
+ */
+export function positionText(position: { latitude: number; longitude: number }): string {
+  return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
+}
