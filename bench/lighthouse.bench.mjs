@@ -2,7 +2,7 @@
 // stored records against a blank Ionic 9 tabs starter of the same versions, built in this run.
 // Also the initial JS (gzip) of both, Orvante's accessibility score and its installability as
 // Chromium judges it (Lighthouse 12 has no PWA category any more).
-import { lstatSync, mkdirSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readlinkSync, rmSync, unlinkSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -35,10 +35,22 @@ async function profileReleased(profile, ms = 15_000) {
     }
   };
   for (const end = Date.now() + ms; present() && Date.now() < end; ) await sleep(200);
-  if (present()) unlinkSync(lock); // the browser was killed without cleaning up
+  if (!present()) return;
+  // Still held: by a Chromium whose launcher lost it (the lock names "host-pid"), or by none.
+  const holder = Number(readlinkSync(lock).split('-').pop());
+  if (Number.isInteger(holder) && holder > 0) {
+    try {
+      process.kill(holder, 'SIGKILL');
+      await sleep(500);
+    } catch {
+      // already gone
+    }
+  }
+  if (present()) unlinkSync(lock);
 }
 
 async function withProfile(profile, fn) {
+  await profileReleased(profile, 2_000);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs,
@@ -89,6 +101,7 @@ async function runLighthouse(url, profile, attempts = 3) {
   } catch (error) {
     if (attempts <= 1 || !/ECONNREFUSED|ECONNRESET|launch/i.test(String(error))) throw error;
     console.warn(`[lighthouse] retrying ${url}: ${error.message ?? error}`);
+    await profileReleased(profile, 2_000);
     return runLighthouse(url, profile, attempts - 1);
   }
 }

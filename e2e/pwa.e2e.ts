@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { IOTA_NODE, openAsReturningUser, waitForCore } from './support/app';
+import { openAsNewUser, openSignupSlide } from './support/onboarding';
 
 const TILES = 'http://127.0.0.1:8104';
 const GEOCODER = 'http://127.0.0.1:8103';
@@ -127,6 +128,35 @@ test.describe('installable offline app', () => {
       );
     }, saved.timestamp);
     expect(stored).toBe(true);
+  });
+
+  test('the upload and the signup say "You are offline" while there is no network', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await openAsReturningUser(page);
+    await page.goto('/share');
+    const notice = page.getByTestId('offline-notice');
+    await expect(page.getByTestId('upload-button')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(notice).toHaveText('You are offline');
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+
+    const newcomer = await browser.newContext();
+    try {
+      const signup = await newcomer.newPage();
+      await openAsNewUser(signup);
+      await openSignupSlide(signup);
+      await newcomer.setOffline(true);
+      await expect(signup.getByTestId('signup-form').getByTestId('offline-notice')).toHaveText(
+        'You are offline',
+      );
+    } finally {
+      await newcomer.close();
+    }
   });
 
   test('offline, seen map tiles come from the cache and other peers are not cached', async ({

@@ -155,3 +155,19 @@ test('a new user is led to onboarding from every screen of the main frame', asyn
     await expect(page).toHaveURL(/\/onboarding$/);
   }
 });
+
+test.describe('a device language without a catalogue', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('starts in English and stores no language', async ({ page }) => {
+    expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
+    await openAsReturningUser(page, '/tabs/settings');
+    await expect(page.locator('app-settings app-header')).toContainText('Settings');
+    await expect(page.locator('app-start-failure, .reason')).toHaveCount(0);
+    const language = await page.evaluate(
+      async () =>
+        (await (globalThis as { orvante?: any }).orvante.userDataRepository.get()).language,
+    );
+    expect(language).toBeUndefined();
+  });
+});

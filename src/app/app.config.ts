@@ -16,7 +16,7 @@ import { PEER_SETTINGS } from './app-settings';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import { DataStore } from './core/data-store/data-store';
-import { TranslationCatalogs } from './core/i18n';
+import { TranslationCatalogs, UnknownLanguageError } from './core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from './core/ledger';
 import {
   AccountFactory,
@@ -116,9 +116,12 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
-    core.signatureProvider.initialize();
     await Promise.all([core.dataTemplateService.initialize(), core.dataStore.initialize()]);
-    await language.init();
+    await language.init().catch((error: unknown) => {
+      // A device language without a catalogue: nothing is stored and the texts stay English.
+      if (!(error instanceof UnknownLanguageError)) throw error;
+      platform.logger.warn('No catalogue for the device language', error.message);
+    });
     style.updateFontSize();
     if (!environment.production) exposeDebugHandle(core, injector);
   } catch (error) {

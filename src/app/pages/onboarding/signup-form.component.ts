@@ -18,6 +18,7 @@ import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import { RewardRequestError, UNVERIFIED_USER_ID } from '../../core/reward';
+import { OfflineNotice } from '../../services/network/offline-notice.component';
 import { REWARD } from './reward.providers';
 import { SignupErrorReporter } from './signup-error-reporter';
 
@@ -31,7 +32,7 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
  */
 @Component({
   selector: 'app-signup-form',
-  imports: [IonButton, IonCheckbox, IonInput, ReactiveFormsModule, TranslatePipe],
+  imports: [IonButton, IonCheckbox, IonInput, OfflineNotice, ReactiveFormsModule, TranslatePipe],
   template: `
     <form class="signup" [formGroup]="form" (ngSubmit)="submit()" data-testid="signup-form">
       <h2 class="title">{{ title() }}</h2>
@@ -62,6 +63,7 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
       >
         {{ 'title.confirm' | translate }}
       </ion-button>
+      <app-offline-notice />
     </form>
   `,
   styles: `

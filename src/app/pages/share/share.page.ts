@@ -31,6 +31,7 @@ import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import type { SharedLink } from '../../core/storage/user-data.model';
 import { linksNewestFirst, percentOf, progressOf, SHARED_AT_PATTERN } from '../../core/upload';
+import { OfflineNotice } from '../../services/network/offline-notice.component';
 import { ShareProofSummary } from './share-proof-summary.component';
 import { SHARE_UPLOADS } from './upload-service.provider';
 
@@ -60,6 +61,7 @@ const LINK_COPIED_TOAST_MS = 3000;
     IonNote,
     IonProgressBar,
     IonToolbar,
+    OfflineNotice,
     ShareProofSummary,
     TranslatePipe,
   ],
@@ -126,6 +128,7 @@ const LINK_COPIED_TOAST_MS = 3000;
     </ion-content>
     <ion-footer>
       <ion-toolbar>
+        <app-offline-notice />
         <ion-button
           data-testid="upload-button"
           expand="block"
