@@ -51,6 +51,13 @@ test.describe('accessibility of every screen in both schemes', () => {
         await seedDiary(page);
         await expect(page.getByTestId('day-card')).toHaveCount(2);
         await expectNoSeriousViolations(page, 'overview', scheme);
+        // The dark scheme draws the cards in #1d1d1d.
+        const cardColour = await page
+          .getByTestId('day-card')
+          .first()
+          .evaluate((card) => getComputedStyle(card).backgroundColor);
+        if (scheme === 'dark') expect(cardColour).toBe('rgb(29, 29, 29)');
+        else expect(cardColour).not.toBe('rgb(29, 29, 29)');
         await page.getByTestId('add-button').click();
         await expect(page.getByTestId('add-record-button')).toBeVisible();
         await expectNoSeriousViolations(page, 'fab-open', scheme);

@@ -1,0 +1,126 @@
+// Upload of 1,000 stored records (a third with 14 kB photos) from the Share tab to the share
+// service stand-in, from the click to the new link on the screen, as a ratio to the stand-in's
+// own floor in the same run: the same requests (account, login, one multipart post per record
+// with the same texts) sent by a plain Node client over as many connections as Chromium opens to
+// one host (6). The median of 5 rounds each, taken in turns.
+import { importCore, median, report } from './harness.mjs';
+import { seedRecords, seedReturningUser } from './storage.mjs';
+
+const RECORDS = 1000;
+const ROUNDS = 5;
+const CONNECTIONS = 6;
+
+export const usesBrowser = true;
+
+/** Runs in the page: the texts the upload posts, read as the upload service reads them. */
+async function storedPayloads() {
+  const repository = globalThis.orvante.recordRepository;
+  const metas = await repository.getMetas();
+  const texts = await Promise.all(metas.map((meta) => repository.getJson(meta)));
+  return metas.map((meta, i) => ({ raw: texts[i], hash: meta.transactionHash ?? '' }));
+}
+
+async function post(url, fields, token) {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  const headers = token ? { authorization: `token ${token}` } : {};
+  const response = await fetch(url, { method: 'POST', headers, body: form });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${text}`);
+  return JSON.parse(text);
+}
+
+/** The floor: account, login and every record post from Node, `CONNECTIONS` posts at a time. */
+async function plainUpload(service, payloads) {
+  const password = 'bench-device-0000-0000-000000000000';
+  const t0 = performance.now();
+  const account = await post(`${service}/api/v1/users/`, [
+    ['email', 'guest@orvante.app'],
+    ['password', password],
+  ]);
+  const login = [
+    ['id', String(account.id)],
+    ['password', password],
+  ];
+  const { auth_token: token } = await post(`${service}/api/v1/auth/token/login/`, login);
+  let next = 0;
+  const worker = async () => {
+    while (next < payloads.length) {
+      const { raw, hash } = payloads[next++];
+      const fields = [
+        ['raw_content', raw],
+        ['transaction_hash', hash],
+      ];
+      await post(`${service}/api/v1/records/`, fields, token);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  return { ms: performance.now() - t0, uid: account.id };
+}
+
+/** The app: a click on the upload button until the new link is listed. */
+async function appUpload(page) {
+  const before = await page.getByTestId('shared-link').count();
+  const t0 = performance.now();
+  await page.getByTestId('upload-button').click();
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-testid="shared-link"]').length > n ||
+      document.querySelector('ion-toast') !== null,
+    before,
+    { polling: 'raf', timeout: 600_000 },
+  );
+  const ms = performance.now() - t0;
+  if ((await page.getByTestId('shared-link').count()) === before) {
+    throw new Error(`the upload failed: ${await page.locator('ion-toast').textContent()}`);
+  }
+  const progress = await page.getByTestId('upload-progress-text').textContent();
+  if (!/Upload Progress:\s*100 %/.test(progress)) throw new Error(`progress at "${progress}"`);
+  return ms;
+}
+
+export async function run({ browser, baseUrl }) {
+  const { SHARE_SERVICE, heldRecords, storedSharedLinks } =
+    await importCore('e2e/support/share.ts');
+  const held = async (uid) => {
+    const count = (await heldRecords(uid)).length;
+    if (count !== RECORDS) throw new Error(`the share service holds ${count} records of ${uid}`);
+  };
+  // No service worker: its precache download is not part of an upload.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl + '/');
+    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
+    await page.evaluate(seedReturningUser);
+    await page.evaluate(seedRecords, RECORDS);
+    await page.goto(baseUrl + '/tabs/share');
+    await page
+      .getByTestId('share-total')
+      .filter({ hasText: `Total Data Entries: ${RECORDS}` })
+      .waitFor({ timeout: 60_000 });
+    const payloads = await page.evaluate(storedPayloads);
+    const bytes = payloads.reduce((sum, { raw }) => sum + Buffer.byteLength(raw), 0);
+
+    const floors = [];
+    const apps = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const plain = await plainUpload(SHARE_SERVICE, payloads);
+      await held(plain.uid);
+      floors.push(plain.ms);
+      apps.push(await appUpload(page));
+      await held((await storedSharedLinks(page)).at(-1).uid);
+    }
+    const floor = median(floors) / 1000;
+    const app = median(apps) / 1000;
+    const rounds = (list) => list.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+    report(
+      `upload@${RECORDS}: ${app.toFixed(2)} s = ${(app / floor).toFixed(2)} x floor (floor ${floor.toFixed(2)} s)`,
+      app / floor,
+      `${RECORDS} posts, ${(bytes / 1e6).toFixed(1)} MB of record text; app ${rounds(apps)} s, ` +
+        `plain Node client (${CONNECTIONS} connections) ${rounds(floors)} s`,
+    );
+  } finally {
+    await context.close();
+  }
+}
