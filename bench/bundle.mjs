@@ -13,7 +13,8 @@ const localFile = (ref) => !/^[a-z]+:|^\/\//i.test(ref);
 /** Static imports of an ES module file (minified output of esbuild): `import ... from "./x.js"`. */
 function staticImports(code) {
   const found = new Set();
-  const pattern = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]*?from\s*)?["']([^"']+\.m?js)["']/g;
+  const pattern =
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]*?from\s*)?["']([^"']+\.m?js)["']/g;
   for (const match of code.matchAll(pattern)) found.add(match[1]);
   return [...found];
 }
@@ -58,7 +59,9 @@ const isStatic = (kind) => kind === 'import-statement' || kind === 'require-call
 export function analyseStats(statsPath) {
   const meta = JSON.parse(readFileSync(statsPath, 'utf8'));
   const outputs = meta.outputs;
-  const entryOut = Object.keys(outputs).find((name) => /(^|\/)src\/main\.ts$/.test(outputs[name].entryPoint ?? ''));
+  const entryOut = Object.keys(outputs).find((name) =>
+    /(^|\/)src\/main\.ts$/.test(outputs[name].entryPoint ?? ''),
+  );
   if (!entryOut) throw new Error('no output for src/main.ts in ' + statsPath);
   const initial = new Set();
   const queue = [entryOut];
@@ -66,7 +69,8 @@ export function analyseStats(statsPath) {
     const name = queue.shift();
     if (initial.has(name)) continue;
     initial.add(name);
-    for (const dep of outputs[name].imports ?? []) if (isStatic(dep.kind) && outputs[dep.path]) queue.push(dep.path);
+    for (const dep of outputs[name].imports ?? [])
+      if (isStatic(dep.kind) && outputs[dep.path]) queue.push(dep.path);
   }
   const bytes = new Map();
   for (const name of initial) {
@@ -112,7 +116,9 @@ const short = (input) => input.replace(/^.*?node_modules\//, '').replace(/^.*?(s
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = resolve(process.argv[2] ?? 'www');
   const js = initialScripts(dir);
-  console.log(`initial JS from index.html: ${js.files.size} files, ${(js.raw / 1024).toFixed(1)} KiB raw, ${(js.gzip / 1024).toFixed(1)} KiB gzip`);
+  console.log(
+    `initial JS from index.html: ${js.files.size} files, ${(js.raw / 1024).toFixed(1)} KiB raw, ${(js.gzip / 1024).toFixed(1)} KiB gzip`,
+  );
   const statsPath = join(dir, 'stats.json');
   if (!existsSync(statsPath)) process.exit(0);
   const { total, packages } = analyseStats(statsPath);
@@ -123,8 +129,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${(p.bytes / 1024).toFixed(1).padStart(7)} KiB  ${p.name} (${p.modules} modules)`);
     console.log(`           via ${p.chain.map(short).join(' -> ')}`);
   }
-  console.log(`\napp sources in the initial bundle: ${(app.reduce((s, p) => s + p.bytes, 0) / 1024).toFixed(1)} KiB, ${app.length} files`);
+  console.log(
+    `\napp sources in the initial bundle: ${(app.reduce((s, p) => s + p.bytes, 0) / 1024).toFixed(1)} KiB, ${app.length} files`,
+  );
   for (const p of app.slice(0, Number(process.env.TOP ?? 40))) {
-    console.log(`${(p.bytes / 1024).toFixed(1).padStart(7)} KiB  ${p.name}  via ${p.chain.slice(1, -1).map(short).join(' -> ') || '(entry)'}`);
+    console.log(
+      `${(p.bytes / 1024).toFixed(1).padStart(7)} KiB  ${p.name}  via ${p.chain.slice(1, -1).map(short).join(' -> ') || '(entry)'}`,
+    );
   }
 }

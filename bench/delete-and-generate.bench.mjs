@@ -53,7 +53,9 @@ async function generateOnce(days) {
   const { UtilityService, SAMPLE_PHOTO_PATHS } = globalThis.orvanteSampleData;
   const photos = await Promise.all(
     SAMPLE_PHOTO_PATHS.map(async (path) => {
-      const bytes = new Uint8Array(await (await fetch(new URL(path, document.baseURI))).arrayBuffer());
+      const bytes = new Uint8Array(
+        await (await fetch(new URL(path, document.baseURI))).arrayBuffer(),
+      );
       let text = '';
       for (const byte of bytes) text += String.fromCharCode(byte);
       return btoa(text);
@@ -90,10 +92,15 @@ export async function run({ browser, baseUrl }) {
       deletes.push(await page.evaluate(deleteOnce, 100 + i * 97));
     }
     const left = await page.evaluate(storedCount);
-    if (left !== STORED - DELETES) throw new Error(`${left} records left after ${DELETES} deletes of ${STORED}`);
+    if (left !== STORED - DELETES)
+      throw new Error(`${left} records left after ${DELETES} deletes of ${STORED}`);
     const floorMs = median(floors);
     const ms = median(deletes);
-    report(`delete with ${STORED} stored records / storage floor`, ms / floorMs, `delete ${ms.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms`);
+    report(
+      `delete with ${STORED} stored records / storage floor`,
+      ms / floorMs,
+      `delete ${ms.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms`,
+    );
     await context.close();
   }
 
@@ -106,11 +113,15 @@ export async function run({ browser, baseUrl }) {
     const before = await floor(page);
     const { ms, added } = await page.evaluate(generateOnce, GENERATED_DAYS);
     const after = await floor(page);
-    if (added !== count) throw new Error(`the generator stored ${added} records, expected ${count}`);
+    if (added !== count)
+      throw new Error(`the generator stored ${added} records, expected ${count}`);
     // The floor grows with every stored record: take its mean over the generation.
     const worth = ((before + after) / 2) * count;
-    report(`generate ${count} records on ${size} stored / ${count} floors`, ms / worth,
-      `generation ${ms.toFixed(0)} ms (${(ms / count).toFixed(1)} ms a record), floor ${before.toFixed(1)} -> ${after.toFixed(1)} ms, ${count} floors ${worth.toFixed(0)} ms`);
+    report(
+      `generate ${count} records on ${size} stored / ${count} floors`,
+      ms / worth,
+      `generation ${ms.toFixed(0)} ms (${(ms / count).toFixed(1)} ms a record), floor ${before.toFixed(1)} -> ${after.toFixed(1)} ms, ${count} floors ${worth.toFixed(0)} ms`,
+    );
     await context.close();
   }
 }

@@ -34,7 +34,7 @@ async function profileReleased(profile, ms = 15_000) {
       return false;
     }
   };
-  for (const end = Date.now() + ms; present() && Date.now() < end; ) await sleep(200);
+  for (const end = Date.now() + ms; present() && Date.now() < end;) await sleep(200);
   if (!present()) return;
   // Still held: by a Chromium whose launcher lost it (the lock names "host-pid"), or by none.
   const holder = Number(readlinkSync(lock).split('-').pop());
@@ -85,7 +85,9 @@ async function installability(profile, url) {
     await openCore(page, url);
     await page.waitForTimeout(1500); // the manifest is fetched after load
     const cdp = await context.newCDPSession(page);
-    const manifest = await cdp.send('Page.getAppManifest').catch((error) => ({ error: String(error) }));
+    const manifest = await cdp
+      .send('Page.getAppManifest')
+      .catch((error) => ({ error: String(error) }));
     const { installabilityErrors = [] } = await cdp
       .send('Page.getInstallabilityErrors')
       .catch(() => ({ installabilityErrors: [{ errorId: 'unavailable' }] }));
@@ -124,7 +126,8 @@ async function lighthouseOnce(url, profile) {
       clearStorageTypes: CLEAR_STORAGE_TYPES,
     });
     const lhr = result.lhr;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError)
+      throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return {
       performance: Math.round(lhr.categories.performance.score * 100),
       accessibility: Math.round(lhr.categories.accessibility.score * 100),
@@ -133,10 +136,14 @@ async function lighthouseOnce(url, profile) {
       tbt: lhr.audits['total-blocking-time'].numericValue,
       failedA11y: Object.values(lhr.categories.accessibility.auditRefs)
         .map((ref) => lhr.audits[ref.id])
-        .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
+        .filter(
+          (audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary',
+        )
         .map((audit) => audit.id),
       finalUrl: lhr.finalDisplayedUrl,
-      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
+      lcpElement:
+        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.snippet ?? '?',
     };
   } finally {
     await chrome.kill();
@@ -164,32 +171,55 @@ export async function run({ baseUrl }) {
       peer.push(await runLighthouse(`http://localhost:${PEER_PORT}/`, peerProfile));
     }
     const install = await installability(profile, baseUrl + '/');
-    if (install.stored !== RECORDS) throw new Error(`${install.stored} records left after Lighthouse, expected ${RECORDS}`);
-    if (/onboarding/.test(orvante[0].finalUrl)) throw new Error('Lighthouse measured the onboarding screen');
+    if (install.stored !== RECORDS)
+      throw new Error(`${install.stored} records left after Lighthouse, expected ${RECORDS}`);
+    if (/onboarding/.test(orvante[0].finalUrl))
+      throw new Error('Lighthouse measured the onboarding screen');
 
     const score = medianOf(orvante, 'performance');
     const peerScore = medianOf(peer, 'performance');
     const detail = (runs) => runs.map((r) => r.performance).join('/');
-    report('lighthouse performance, Orvante / blank peer', score / peerScore,
-      `Orvante ${score} (runs ${detail(orvante)}) at ${orvante[0].finalUrl.replace(baseUrl, '')} with ${RECORDS} records, peer ${peerScore} (runs ${detail(peer)})`);
-    for (const [key, name] of [['fcp', 'FCP'], ['lcp', 'LCP'], ['tbt', 'TBT']]) {
+    report(
+      'lighthouse performance, Orvante / blank peer',
+      score / peerScore,
+      `Orvante ${score} (runs ${detail(orvante)}) at ${orvante[0].finalUrl.replace(baseUrl, '')} with ${RECORDS} records, peer ${peerScore} (runs ${detail(peer)})`,
+    );
+    for (const [key, name] of [
+      ['fcp', 'FCP'],
+      ['lcp', 'LCP'],
+      ['tbt', 'TBT'],
+    ]) {
       const mine = medianOf(orvante, key);
       const theirs = medianOf(peer, key);
-      report(`lighthouse ${name}, Orvante / blank peer`, theirs ? mine / theirs : mine ? Infinity : 1,
+      report(
+        `lighthouse ${name}, Orvante / blank peer`,
+        theirs ? mine / theirs : mine ? Infinity : 1,
         `Orvante ${mine.toFixed(0)} ms, peer ${theirs.toFixed(0)} ms` +
-        (key === 'lcp' ? `; LCP element ${orvante[0].lcpElement.slice(0, 80)}` : ''));
+          (key === 'lcp' ? `; LCP element ${orvante[0].lcpElement.slice(0, 80)}` : ''),
+      );
     }
     const js = initialScripts(join(root, 'www'));
     const peerJs = initialScripts(peerWww);
-    report('initial JS gzip, Orvante / blank peer', js.gzip / peerJs.gzip,
-      `Orvante ${kib(js.gzip)} (${kib(js.raw)} raw, ${js.files.size} files), peer ${kib(peerJs.gzip)} (${kib(peerJs.raw)} raw, ${peerJs.files.size} files)`);
+    report(
+      'initial JS gzip, Orvante / blank peer',
+      js.gzip / peerJs.gzip,
+      `Orvante ${kib(js.gzip)} (${kib(js.raw)} raw, ${js.files.size} files), peer ${kib(peerJs.gzip)} (${kib(peerJs.raw)} raw, ${peerJs.files.size} files)`,
+    );
     const a11y = medianOf(orvante, 'accessibility');
-    report('lighthouse accessibility, Orvante / 100', a11y / 100,
-      `score ${a11y}; failing: ${[...new Set(orvante.flatMap((r) => r.failedA11y))].join(', ') || 'none'}`);
+    report(
+      'lighthouse accessibility, Orvante / 100',
+      a11y / 100,
+      `score ${a11y}; failing: ${[...new Set(orvante.flatMap((r) => r.failedA11y))].join(', ') || 'none'}`,
+    );
     const manifestErrors = install.manifest.errors?.map((e) => e.message) ?? [];
-    const manifest = install.manifest.url ? `manifest ${install.manifest.url.replace(baseUrl, '')}` : 'no manifest link';
-    report('installable in Chromium (1 = yes, 0 = no)', install.errors.length ? 0 : 1,
-      `${manifest}; installability errors: ${install.errors.join(', ') || 'none'}${manifestErrors.length ? '; manifest errors: ' + manifestErrors.join(' | ') : ''}`);
+    const manifest = install.manifest.url
+      ? `manifest ${install.manifest.url.replace(baseUrl, '')}`
+      : 'no manifest link';
+    report(
+      'installable in Chromium (1 = yes, 0 = no)',
+      install.errors.length ? 0 : 1,
+      `${manifest}; installability errors: ${install.errors.join(', ') || 'none'}${manifestErrors.length ? '; manifest errors: ' + manifestErrors.join(' | ') : ''}`,
+    );
   } finally {
     peerServer.close();
     rmSync(profile, { recursive: true, force: true });

@@ -35,7 +35,11 @@ export async function run({ browser, baseUrl }) {
     }
     const floor = median(floors);
     const save = median(saves);
-    report(`save with ${size} stored records / storage floor`, save / floor, `save ${save.toFixed(1)} ms, floor ${floor.toFixed(1)} ms`);
+    report(
+      `save with ${size} stored records / storage floor`,
+      save / floor,
+      `save ${save.toFixed(1)} ms, floor ${floor.toFixed(1)} ms`,
+    );
     await context.close();
   }
 }

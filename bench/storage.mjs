@@ -3,7 +3,10 @@
 
 /** Runs in the page: a user who finished onboarding, in record mode "commonCold". */
 export async function seedReturningUser() {
-  await globalThis.orvante.dataStore.updateUserData({ newUser: false, dataTemplateName: 'commonCold' });
+  await globalThis.orvante.dataStore.updateUserData({
+    newUser: false,
+    dataTemplateName: 'commonCold',
+  });
 }
 
 /**
@@ -48,7 +51,10 @@ export async function floorOnce() {
   const entries = !db.objectStoreNames.contains('FileStorage')
     ? []
     : await new Promise((resolve, reject) => {
-        const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+        const request = db
+          .transaction('FileStorage', 'readonly')
+          .objectStore('FileStorage')
+          .getAll();
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });

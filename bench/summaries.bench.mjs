@@ -14,9 +14,27 @@ function makeRecords() {
     proof: { timestamp: start + i * 1_800_000, location: null },
     dataGroups: ['vitalSigns', 'symptoms', 'additionalInformation'],
     fields: [
-      { name: 'bodyTemperature', type: 'number', dataGroup: 'vitalSigns', dataClass: 'highest', value: 36 + (i % 40) / 10 },
-      { name: 'coughing', type: 'boolean', dataGroup: 'symptoms', dataClass: 'toggle', value: i % 2 === 0 },
-      { name: 'photo', type: 'photo', dataGroup: 'additionalInformation', dataClass: 'photo', value: i % 7 === 0 ? 'data:image/jpeg;base64,AAAA' : '' },
+      {
+        name: 'bodyTemperature',
+        type: 'number',
+        dataGroup: 'vitalSigns',
+        dataClass: 'highest',
+        value: 36 + (i % 40) / 10,
+      },
+      {
+        name: 'coughing',
+        type: 'boolean',
+        dataGroup: 'symptoms',
+        dataClass: 'toggle',
+        value: i % 2 === 0,
+      },
+      {
+        name: 'photo',
+        type: 'photo',
+        dataGroup: 'additionalInformation',
+        dataClass: 'photo',
+        value: i % 7 === 0 ? 'data:image/jpeg;base64,AAAA' : '',
+      },
     ],
   }));
 }
@@ -56,5 +74,9 @@ export async function run() {
   }
   const floor = median(floors);
   const view = median(views);
-  report(`summaries of ${COUNT} records (${days} days) / plain pass`, view / floor, `views ${view.toFixed(2)} ms, plain ${floor.toFixed(2)} ms`);
+  report(
+    `summaries of ${COUNT} records (${days} days) / plain pass`,
+    view / floor,
+    `views ${view.toFixed(2)} ms, plain ${floor.toFixed(2)} ms`,
+  );
 }

@@ -7,7 +7,11 @@ import { dirname, join } from 'node:path';
 import { root } from '../../scripts/ensure-install.mjs';
 
 const files = {
-  'package.json': JSON.stringify({ name: 'blank-peer', version: '0.0.1', private: true, type: 'module' }, null, 2),
+  'package.json': JSON.stringify(
+    { name: 'blank-peer', version: '0.0.1', private: true, type: 'module' },
+    null,
+    2,
+  ),
   'angular.json': JSON.stringify(
     {
       $schema: './node_modules/@angular/cli/lib/config/schema.json',
@@ -95,7 +99,8 @@ const files = {
 @import "@ionic/angular/css/flex-utils.css";
 @import "@ionic/angular/css/palettes/dark.system.css";
 `,
-  'src/theme/variables.scss': '// For information on how to create your own theme, please see:\n// http://ionicframework.com/docs/theming/\n',
+  'src/theme/variables.scss':
+    '// For information on how to create your own theme, please see:\n// http://ionicframework.com/docs/theming/\n',
   'src/main.ts': `import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
