@@ -119,6 +119,33 @@ describe('CapacitorFileStore', () => {
     });
     expect(await store.readText('1.json')).toBe('{"é":1}');
   });
+
+  it('lets the first call finish alone, so the web build opens its database once', async () => {
+    let open = 0;
+    let opens = 0;
+    const log: string[] = [];
+    const readFile = vi.fn(async ({ path }: { path: string }) => {
+      // The web build opens its database on every call made while no open has finished.
+      if (open === 0) opens += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      open = 1;
+      log.push(path);
+      if (path === 'missing.json') throw new Error('File does not exist.');
+      return { data: `text of ${path}` };
+    });
+    const store = new CapacitorFileStore({ writeFile: vi.fn(), deleteFile: vi.fn(), readFile });
+    const reads = ['missing.json', 'a.json', 'b.json', 'c.json'].map((path) =>
+      store.readText(path).catch((error: Error) => error.message),
+    );
+    expect(await Promise.all(reads)).toEqual([
+      'File does not exist.',
+      'text of a.json',
+      'text of b.json',
+      'text of c.json',
+    ]);
+    expect(opens).toBe(1);
+    expect(log[0]).toBe('missing.json');
+  });
 });
 
 describe('WebCryptoDigest', () => {

@@ -3,13 +3,43 @@ import { FileStore } from '../core/ports/file-store';
 
 type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'>;
 
-/** Files in the application's private data directory, as UTF-8 text. */
+/**
+ * Files in the application's private data directory, as UTF-8 text.
+ *
+ * The plugin's web build opens its database on first use and keeps it, but every call made
+ * before that first open has finished opens the database again: reading 1,000 records at start
+ * would open it 1,000 times. So the first call runs alone and the others wait for it.
+ */
 export class CapacitorFileStore extends FileStore {
+  private firstCall?: Promise<unknown>;
+
   constructor(private readonly plugin: FilePlugin = Filesystem) {
     super();
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  private async afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.firstCall) {
+      const result = call();
+      this.firstCall = result.catch(() => undefined);
+      return result;
+    }
+    await this.firstCall;
+    return call();
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.afterFirstCall(() => this.write(path, text));
+  }
+
+  readText(path: string): Promise<string> {
+    return this.afterFirstCall(() => this.read(path));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.afterFirstCall(() => this.remove(path));
+  }
+
+  private async write(path: string, text: string): Promise<void> {
     await this.plugin.writeFile({
       path,
       data: text,
@@ -18,7 +48,7 @@ export class CapacitorFileStore extends FileStore {
     });
   }
 
-  async readText(path: string): Promise<string> {
+  private async read(path: string): Promise<string> {
     const { data } = await this.plugin.readFile({
       path,
       directory: Directory.Data,
@@ -27,7 +57,7 @@ export class CapacitorFileStore extends FileStore {
     return typeof data === 'string' ? data : data.text();
   }
 
-  async delete(path: string): Promise<void> {
+  private async remove(path: string): Promise<void> {
     await this.plugin.deleteFile({ path, directory: Directory.Data });
   }
 }
