@@ -109,6 +109,9 @@ async function runLighthouse(url, profile, attempts = 3) {
 }
 
 async function lighthouseOnce(url, profile) {
+  // The launcher reads the browser's debugging port from this log in the profile; a log left by
+  // the previous run on the same profile would hand it that run's (closed) port.
+  rmSync(join(profile, 'chrome-err.log'), { force: true });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [...chromiumArgs, '--headless=new', '--no-sandbox'],
