@@ -107,7 +107,9 @@ export async function run({ browser, baseUrl }) {
   const script = await sampleDataScript();
   const count = GENERATED_DAYS * 10;
   for (const size of GENERATE_ON) {
-    const context = await browser.newContext();
+    // The bench's own generator is put into the page as an inline script, which the app's
+    // Content-Security-Policy refuses (as it should for anyone else).
+    const context = await browser.newContext({ bypassCSP: true });
     const page = await open(context, baseUrl, size);
     await page.addScriptTag({ content: script });
     const before = await floor(page);
