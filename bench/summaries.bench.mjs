@@ -67,7 +67,9 @@ export async function run() {
   for (let round = 0; round < ROUNDS; round++) {
     floors.push(time(() => plainPass(records))[0]);
     const [ms, summaries] = time(() =>
-      core.getSummaryByDate(core.getRecordsByDate(records, 'commonCold', core.toDayKey)),
+      core.getSummaryByDate(
+        core.getRecordsByDate(records, 'commonCold', core.createDayKeyFormatter()),
+      ),
     );
     views.push(ms);
     days = summaries.size;

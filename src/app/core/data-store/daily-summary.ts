@@ -108,6 +108,17 @@ export function getDailySummary(
   };
 }
 
+/** The first field of that name (a plain loop: this runs for every record of every day). */
+function fieldNamed(
+  fields: readonly RecordField[],
+  name: string | undefined,
+): RecordField | undefined {
+  for (const field of fields) {
+    if (field.name === name) return field;
+  }
+  return undefined;
+}
+
 function toNumber(value: RecordField['value']): number {
   return typeof value === 'string' ? Number(value.trim()) : Number(value);
 }
@@ -120,8 +131,7 @@ function toNumber(value: RecordField['value']): number {
 export function getKeyData(records: readonly RecordData[]): KeyData {
   const keyData: KeyData = { dataClass: null, name: null, value: null, unit: null };
   for (const record of records) {
-    const keyFieldName = getKeyFieldName(record);
-    const field = record.fields.find((candidate) => candidate.name === keyFieldName);
+    const field = fieldNamed(record.fields, getKeyFieldName(record));
     if (!field) {
       continue;
     }

@@ -11,7 +11,7 @@ import {
   type RecordsByDate,
   type SummaryByDate,
 } from './daily-summary';
-import { toDayKey, type DayKeyFormatter } from './day-key';
+import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
 
 export interface DataStoreOptions {
   /** Day key of a timestamp; the device's time zone unless a test injects another. */
@@ -63,14 +63,14 @@ export class DataStore {
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
-  private readonly dayKeyOf: DayKeyFormatter;
+  private readonly dayKeyOf?: DayKeyFormatter;
 
   constructor(
     private readonly userDataRepository: UserDataRepository,
     private readonly recordRepository: RecordRepository,
     options: DataStoreOptions = {},
   ) {
-    this.dayKeyOf = options.dayKeyOf ?? toDayKey;
+    this.dayKeyOf = options.dayKeyOf;
   }
 
   /** The record list as last read, including entries that `records$` leaves out. */
@@ -169,7 +169,9 @@ export class DataStore {
     const unfiltered = [...list];
     const shown = unfiltered.filter(isShownRecord);
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
-    const recordsByDate = getRecordsByDate(shown, templateName, this.dayKeyOf);
+    // A fresh formatter for each publication reads the device's current zone.
+    const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();
+    const recordsByDate = getRecordsByDate(shown, templateName, dayKeyOf);
     const summaryByDate = getSummaryByDate(recordsByDate);
     this.unfilteredRecords = unfiltered;
     this.recordsSubject.next(shown);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordEmissions } from './testing/emission-recorder';
 import { createDataStoreFixture, localTime, makeRecord } from './testing/data-store-fixture';
-import { toDayKey } from './day-key';
+import { createDayKeyFormatter, toDayKey } from './day-key';
 
 // Node reads process.env.TZ at every date conversion, so these tests pick zones with
 // daylight-saving changes and restore the original zone afterwards. The zone is process-wide:
@@ -82,5 +82,31 @@ describe('a change of time zone', () => {
     useZone('America/Los_Angeles');
     await fixture.dataStore.flushRecord();
     expect([...byDate.last.keys()]).toEqual(['2024-05-01']);
+  });
+});
+
+describe('the day-key formatter of one pass', () => {
+  // Zones with a change at or near midnight: Cuba and Chile change at 00:00, São Paulo did,
+  // Lord Howe shifts by half an hour, Apia skipped a whole day.
+  it.each([
+    ['America/Havana', Date.UTC(2024, 0, 1)],
+    ['America/Santiago', Date.UTC(2024, 0, 1)],
+    ['America/Sao_Paulo', Date.UTC(2018, 0, 1)],
+    ['Australia/Lord_Howe', Date.UTC(2024, 0, 1)],
+    ['Pacific/Apia', Date.UTC(2011, 0, 1)],
+    ['Asia/Taipei', Date.UTC(2024, 0, 1)],
+  ])('gives the same key as toDayKey for every 7 minutes of a year in %s', (zone, from) => {
+    useZone(zone);
+    const dayKeyOf = createDayKeyFormatter();
+    const mismatches: string[] = [];
+    for (let t = from; t < from + 366 * 86_400_000; t += 7 * 60_000) {
+      const expected = toDayKey(t);
+      if (dayKeyOf(t) !== expected) mismatches.push(`${new Date(t).toISOString()} ${expected}`);
+    }
+    // Out of order too, as a list that is not sorted would ask.
+    for (const t of [from + 5 * 86_400_000, from, from + 86_399_999, from + 86_400_000]) {
+      if (dayKeyOf(t) !== toDayKey(t)) mismatches.push(`out of order ${t}`);
+    }
+    expect(mismatches).toEqual([]);
   });
 });

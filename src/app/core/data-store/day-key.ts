@@ -20,6 +20,38 @@ export const toDayKey: DayKeyFormatter = (timestamp) => {
 };
 
 /**
+ * A `toDayKey` for one pass over many timestamps. It remembers the local day of its last answer
+ * and gives the same key for any timestamp inside that day without building a date, which with
+ * records in time order spares nearly all of them. The zone is read afresh by each formatter, so
+ * make a new one for every pass.
+ */
+export function createDayKeyFormatter(): DayKeyFormatter {
+  let dayStart = 0;
+  let nextDayStart = 0;
+  let key = '';
+  return (timestamp) => {
+    if (timestamp >= dayStart && timestamp < nextDayStart) return key;
+    key = toDayKey(timestamp);
+    const start = new Date(timestamp);
+    start.setHours(0, 0, 0, 0);
+    const next = new Date(start);
+    next.setDate(next.getDate() + 1);
+    next.setHours(0, 0, 0, 0);
+    // A day in which the zone's offset changes is not remembered (each of its timestamps is
+    // worked out in full); nor is one whose computed edges do not carry its key.
+    const trusted =
+      start.getTime() <= timestamp &&
+      start.getTimezoneOffset() === new Date(next.getTime() - 1).getTimezoneOffset() &&
+      toDayKey(start.getTime()) === key &&
+      toDayKey(next.getTime() - 1) === key &&
+      toDayKey(next.getTime()) !== key;
+    dayStart = trusted ? start.getTime() : 0;
+    nextDayStart = trusted ? next.getTime() : 0;
+    return key;
+  };
+}
+
+/**
  * Midnight UTC of the calendar date a day key names. Reading the key as a plain date (not as
  * a local instant) keeps day differences whole across daylight-saving changes.
  */
