@@ -15,7 +15,13 @@ async function fakePosition(context: BrowserContext): Promise<void> {
 /** Two days of records, one with photos and a position, for the overview and the day screens. */
 async function seedDiary(page: Page): Promise<void> {
   await seedRecords(page, [
-    { day: '2020-11-02', at: '08:00', values: { bodyTemperature: 38.25, coughing: true }, photo: true, location: TAIPEI },
+    {
+      day: '2020-11-02',
+      at: '08:00',
+      values: { bodyTemperature: 38.25, coughing: true },
+      photo: true,
+      location: TAIPEI,
+    },
     { day: '2020-11-02', at: '18:00', values: { note: 'Sore throat' }, photo: true },
     { day: '2020-11-03', at: '09:00', values: { bodyTemperature: 37.1 } },
   ]);

@@ -13,7 +13,12 @@ test.describe('records on the device', () => {
       record.setProof({ timestamp: Date.now(), location: null });
       await core.dataStore.pushRecord(record);
       const metas = await core.recordRepository.getMetas();
-      return metas.at(-1) as { timestamp: number; path: string; hash: string; transactionHash?: string };
+      return metas.at(-1) as {
+        timestamp: number;
+        path: string;
+        hash: string;
+        transactionHash?: string;
+      };
     });
     expect(saved.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(saved.transactionHash).toMatch(/^[0-9a-f]{64}$/);
@@ -35,13 +40,17 @@ test.describe('records on the device', () => {
     expect(reread.records).toBeGreaterThan(0);
 
     const messages = await ledgerMessages();
-    const carried = messages.map((m) => JSON.parse(m.dataText) as { hash: string; publicKey: string });
+    const carried = messages.map(
+      (m) => JSON.parse(m.dataText) as { hash: string; publicKey: string },
+    );
     const ours = carried.find((m) => m.hash === saved.hash);
     expect(ours).toBeDefined();
     expect(ours!.publicKey).toMatch(/^0x[0-9a-fA-F]{40}$/);
   });
 
-  test('nothing of the user data or key pair is readable in the browser stores', async ({ page }) => {
+  test('nothing of the user data or key pair is readable in the browser stores', async ({
+    page,
+  }) => {
     await openAsReturningUser(page, { firstName: 'Zoé-Unique-Name' });
     const dump = await page.evaluate(async () => {
       const core = (globalThis as { orvante?: any }).orvante;

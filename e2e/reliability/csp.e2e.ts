@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsReturningUser } from '../support/app';
 import { addGeocoderPlace, seedRecords } from '../support/browse';
-import {
-  openAddRecord,
-  storedRecordFiles,
-  topPopover,
-  typeIntoPopoverForm,
-} from '../support/capture';
+import { saveNoteThroughForm, storedRecordFiles } from '../support/capture';
 
 const summary: string[] = [];
 test.afterAll(() => {
@@ -81,14 +76,7 @@ test('a start, a save and a day with its map log no policy violation', async ({
   const violations = await watchViolations(page);
 
   await openAsReturningUser(page, { dataTemplateName: 'commonCold' });
-  const screen = await openAddRecord(page);
-  await expect(screen.locator('app-proof-item')).toContainText('Passed');
-  await screen.getByTestId('field-note').click();
-  await typeIntoPopoverForm(page, 'note', 'under the policy');
-  await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
-  await screen.getByTestId('record-submit').click();
-  await expect(page.getByTestId('popover-title')).toHaveText('Record Saved');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await saveNoteThroughForm(page, 'under the policy');
   const [file] = await storedRecordFiles(page);
   expect(file.sha256).toBe(file.meta.hash);
 

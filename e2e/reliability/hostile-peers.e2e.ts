@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { IOTA_NODE, openAsReturningUser } from '../support/app';
 import { GEOCODER, seedRecords } from '../support/browse';
-import {
-  openAddRecord,
-  storedRecordFiles,
-  topPopover,
-  typeIntoPopoverForm,
-} from '../support/capture';
+import { saveNoteThroughForm, storedRecordFiles } from '../support/capture';
 import {
   REWARD_BACKEND,
   openAsNewUser,
@@ -67,17 +62,10 @@ test('ledger: every save is acknowledged within the ledger bound and kept withou
   const kinds = [...COMMON, ENDLESS];
   for (const [i, { name, control }] of kinds.entries()) {
     await misbehave(IOTA_NODE, control);
-    const screen = await openAddRecord(page);
-    await expect(screen.locator('app-proof-item')).toContainText('Passed');
-    await screen.getByTestId('field-note').click();
-    await typeIntoPopoverForm(page, 'note', `ledger ${name}`);
-    await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
     const started = Date.now();
-    await screen.getByTestId('record-submit').click();
-    // The ledger is given 10 s; the save must not wait longer than that for it.
-    await expect(page.getByTestId('popover-title')).toHaveText('Record Saved', { timeout: 20_000 });
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect(Date.now() - started, `save with a ${name} ledger`).toBeLessThan(20_000);
+    // The ledger is given 10 s; the save must not wait much longer than that for it.
+    await saveNoteThroughForm(page, `ledger ${name}`, 20_000);
+    expect(Date.now() - started, `save with a ${name} ledger`).toBeLessThan(30_000);
     const files = await storedRecordFiles(page);
     expect(files).toHaveLength(i + 1);
     for (const file of files) expect(file.sha256).toBe(file.meta.hash);

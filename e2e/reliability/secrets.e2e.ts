@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { IOTA_NODE, ledgerMessages, waitForCore } from '../support/app';
-import { openAddRecord, topPopover, typeIntoPopoverForm } from '../support/capture';
+import { saveNoteThroughForm } from '../support/capture';
 import {
   REWARD_BACKEND,
   openAsNewUser,
@@ -168,14 +168,7 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
       dataTemplateName: 'commonCold',
     }),
   );
-  const screen = await openAddRecord(page);
-  await expect(screen.locator('app-proof-item')).toContainText('Passed');
-  await screen.getByTestId('field-note').click();
-  await typeIntoPopoverForm(page, 'note', 'a day like any other');
-  await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
-  await screen.getByTestId('record-submit').click();
-  await expect(page.getByTestId('popover-title')).toHaveText('Record Saved');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await saveNoteThroughForm(page, 'a day like any other');
   await expect
     .poll(() =>
       page.evaluate(async () => {

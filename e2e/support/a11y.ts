@@ -39,7 +39,9 @@ export async function axeScan(page: Page, screen: string, scheme: Scheme): Promi
       id: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.slice(0, 6).map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`),
+      targets: v.nodes
+        .slice(0, 6)
+        .map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`),
     }));
 }
 
@@ -83,7 +85,13 @@ export function drawnTexts(page: Page, root = 'body'): Promise<DrawnText[]> {
       const text = (node.textContent ?? '').trim();
       if (!text) continue;
       const parent = node.parentElement;
-      if (!parent || parent.closest('script, style, [aria-hidden="true"], .visually-hidden, .leaflet-control-attribution')) continue;
+      if (
+        !parent ||
+        parent.closest(
+          'script, style, [aria-hidden="true"], .visually-hidden, .leaflet-control-attribution',
+        )
+      )
+        continue;
       const drawer = (node as Text).assignedSlot ?? parent;
       const range = document.createRange();
       range.selectNodeContents(node);
@@ -109,7 +117,8 @@ export async function textsIgnoringFontSize(
   await setFontSize(page, 'small');
   await settle();
   const small = new Map<string, number>();
-  for (const { text, px } of await drawnTexts(page, root)) if (!small.has(text)) small.set(text, px);
+  for (const { text, px } of await drawnTexts(page, root))
+    if (!small.has(text)) small.set(text, px);
   await setFontSize(page, 'large');
   await settle();
   const large = await drawnTexts(page, root);

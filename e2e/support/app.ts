@@ -21,7 +21,11 @@ export async function openAsReturningUser(
   await waitForCore(page);
   await page.evaluate(async (changes) => {
     const core = (globalThis as { orvante?: any }).orvante;
-    await core.dataStore.updateUserData({ newUser: false, dataTemplateName: 'commonCold', ...changes });
+    await core.dataStore.updateUserData({
+      newUser: false,
+      dataTemplateName: 'commonCold',
+      ...changes,
+    });
   }, userData);
   await page.goto('/');
   await waitForCore(page);
@@ -29,7 +33,9 @@ export async function openAsReturningUser(
 }
 
 /** Ledger messages the node stand-in holds under the index, with their data as text. */
-export async function ledgerMessages(index = 'Orvante'): Promise<{ dataText: string; firstSeen: number }[]> {
+export async function ledgerMessages(
+  index = 'Orvante',
+): Promise<{ dataText: string; firstSeen: number }[]> {
   const hex = Buffer.from(index, 'utf8').toString('hex');
   const response = await fetch(`${IOTA_NODE}/__messages?index=${hex}`);
   const body = (await response.json()) as {

@@ -52,6 +52,27 @@ export async function typeIntoPopoverForm(page: Page, key: string, text: string)
   await input.blur();
 }
 
+/**
+ * Through the form: the pencil, a proof that passed, a note, Submit and the "Record Saved" notice
+ * (within `savedWithinMs`), until the screen has closed.
+ */
+export async function saveNoteThroughForm(
+  page: Page,
+  note: string,
+  savedWithinMs = 10_000,
+): Promise<void> {
+  const screen = await openAddRecord(page);
+  await expect(screen.locator('app-proof-item')).toContainText('Passed');
+  await screen.getByTestId('field-note').click();
+  await typeIntoPopoverForm(page, 'note', note);
+  await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
+  await screen.getByTestId('record-submit').click();
+  await expect(page.getByTestId('popover-title')).toHaveText('Record Saved', {
+    timeout: savedWithinMs,
+  });
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
 /** Every stored record file, in index order, read back through the debug handle. */
 export function storedRecordFiles(page: Page): Promise<StoredRecordFile[]> {
   return page.evaluate(async () => {
