@@ -6,6 +6,7 @@ import {
   reopen,
   startOutcome,
 } from '../support/reliability';
+import { expectNoSeriousViolations, SCHEMES } from '../support/a11y';
 
 test.describe.configure({ mode: 'default' });
 
@@ -26,41 +27,15 @@ async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 
   );
 }
 
-/** Everything in the origin's IndexedDB databases, as text (ciphertexts included). */
-async function dumpIndexedDb(page: Page): Promise<string> {
+/** The record files on the device, name → text. */
+async function recordFiles(page: Page): Promise<[string, string][]> {
   return page.evaluate(async () => {
-    const out: string[] = [];
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const name of Array.from(db.objectStoreNames).sort()) {
-        const [keys, values] = await Promise.all(
-          ['getAllKeys', 'getAll'].map(
-            (method) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                const request = (db.transaction(name).objectStore(name) as any)[method]();
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-              }),
-          ),
-        );
-        out.push(
-          `${info.name}/${name}: ` +
-            JSON.stringify({ keys, values }, (_k, v) =>
-              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-                ? Array.from(new Uint8Array((v as ArrayBufferView).buffer ?? v)).join(',')
-                : v instanceof CryptoKey
-                  ? 'CryptoKey'
-                  : v,
-            ),
-        );
-      }
-      db.close();
-    }
-    return out.join('\n');
+    const core = (globalThis as { orvante?: any }).orvante;
+    const files = core.platform.fileStore;
+    const names = ((await files.list()) as string[]).sort();
+    return Promise.all(
+      names.map(async (name) => [name, await files.readText(name)] as [string, string]),
+    );
   });
 }
 
@@ -199,6 +174,11 @@ test.describe('corruption', () => {
         kind === 'crypto' ? ['intact A', 'damaged B', 'intact C'] : ['intact A', 'intact C'];
       expect(shown).toEqual(intact);
       await expect(page.locator('app-tab-data, ion-tabs').first()).toBeVisible();
+      if (kind !== 'crypto') {
+        await expect(
+          page.getByRole('status').filter({ hasText: 'Stored data repaired' }),
+        ).toContainText(/could not be read and (is|are) not shown\. Nothing has been deleted\./);
+      }
       // Saving still works, and the intact files were left as they were.
       await saveNotes(page, ['after'], Date.UTC(2024, 5, 1));
       const store = await checkStore(page);
@@ -207,14 +187,22 @@ test.describe('corruption', () => {
     });
   }
 
-  const keyDamages: [string, string, string][] = [
-    ['an index that is not JSON', 'records', '[{"timestamp":17'],
-    ['"userData" of the wrong shape', 'userData', '["newUser",false]'],
+  const keyDamages: [string, string, string, RegExp][] = [
+    [
+      'an index that is not JSON',
+      'records',
+      '[{"timestamp":17',
+      /list of your records was damaged\. It has been rebuilt from the 3 record files/,
+    ],
+    [
+      '"userData" of the wrong shape',
+      'userData',
+      '["newUser",false]',
+      /profile and settings were damaged and have been reset/,
+    ],
   ];
-  for (const [name, key, text] of keyDamages) {
-    test(`${name}: a clear message instead of a blank screen, nothing changed`, async ({
-      page,
-    }) => {
+  for (const [name, key, text, notice] of keyDamages) {
+    test(`${name}: repaired at the start, said so, the damaged text kept`, async ({ page }) => {
       await seedThree(page);
       await page.evaluate(
         async ({ key, text }) => {
@@ -223,15 +211,37 @@ test.describe('corruption', () => {
         },
         { key, text },
       );
-      const before = await dumpIndexedDb(page);
+      const filesBefore = await recordFiles(page);
       await page.goto('/');
-      expect(await startOutcome(page)).toBe('failure');
-      await expect(page.getByRole('alert')).toContainText('Orvante could not start');
-      await expect(page.getByRole('alert')).toContainText(`"${key}"`);
+      expect(await startOutcome(page)).toBe('started');
+      const panel = page.getByRole('status').filter({ hasText: 'Stored data repaired' });
+      await expect(panel).toContainText(notice);
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await expectNoSeriousViolations(page, 'stored data repaired notice', scheme);
+      }
+      const after = await page.evaluate(async (key) => {
+        const core = (globalThis as { orvante?: any }).orvante;
+        let shown: any[] = [];
+        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        return {
+          kept: await core.platform.protectedStore.get(`${key}.damaged`),
+          notes: shown.map((r: any) => r.fields[1].value),
+        };
+      }, key);
+      expect(after.kept).toBe(text);
+      expect(after.notes).toEqual(['intact A', 'damaged B', 'intact C']);
+      expect(await recordFiles(page)).toEqual(filesBefore);
+      await panel.getByRole('button', { name: 'OK' }).click();
+      await expect(panel).toBeHidden();
+      // The next start finds nothing to repair.
       await page.goto('/');
-      expect(await startOutcome(page)).toBe('failure');
-      expect(await dumpIndexedDb(page)).toBe(before);
-      summary.corruption.push(`${name}: error screen naming "${key}", storage unchanged`);
+      expect(await startOutcome(page)).toBe('started');
+      await expect(page.locator('app-tab-data, app-onboarding').first()).toBeVisible();
+      await expect(panel).toHaveCount(0);
+      summary.corruption.push(
+        `${name}: started, repaired, ${after.notes.length} records shown, damaged text kept as "${key}.damaged"`,
+      );
     });
   }
 });

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { StoredDataNotice } from './components/stored-data-notice/stored-data-notice.component';
 import { RootOutlet } from './services/ionic/root-outlet.component';
 import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RootOutlet],
+  imports: [IonApp, RootOutlet, StoredDataNotice],
   template: `
     <ion-app>
       @if (startup.failure(); as reason) {
@@ -19,13 +20,29 @@ import { StartupState } from './services/startup/startup-state';
         @defer (on immediate) {
           <app-root-outlet />
         }
+        @if (startup.repairNotices().length > 0) {
+          <app-stored-data-notice
+            [texts]="startup.repairNotices()"
+            (closed)="startup.repairNotices.set([])"
+          />
+        }
       }
     </ion-app>
   `,
   styles: `
-    .startup-failure { padding: 32px 24px; font-family: inherit; }
-    .startup-failure h1 { font-size: 22px; margin: 0 0 12px; }
-    .reason { color: var(--ion-color-medium, #666); font-size: 13px; word-break: break-word; }
+    .startup-failure {
+      padding: 32px 24px;
+      font-family: inherit;
+    }
+    .startup-failure h1 {
+      font-size: 22px;
+      margin: 0 0 12px;
+    }
+    .reason {
+      color: var(--ion-color-medium, #666);
+      font-size: 13px;
+      word-break: break-word;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -53,6 +53,7 @@ import {
   IonicToastPresenter,
 } from './services/presenters/ionic-presenters';
 import { NgxTranslator } from './services/presenters/ngx-translator';
+import { storedDataRepairTexts } from './services/startup/stored-data-repair-texts';
 import { StartupState } from './services/startup/startup-state';
 
 // The one place where the app's instances are made: each service exists once, by role.
@@ -116,7 +117,11 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
-    await Promise.all([core.dataTemplateService.initialize(), core.dataStore.initialize()]);
+    const [, repairs] = await Promise.all([
+      core.dataTemplateService.initialize(),
+      core.dataStore.initialize(),
+    ]);
+    state.repairNotices.set(storedDataRepairTexts(repairs));
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;

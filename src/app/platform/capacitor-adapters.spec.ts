@@ -115,9 +115,32 @@ describe('CapacitorFileStore', () => {
     const store = new CapacitorFileStore({
       writeFile: vi.fn(),
       deleteFile: vi.fn(),
+      readdir: vi.fn(),
       readFile: vi.fn(async () => ({ data: new Blob(['{"é":1}']) })),
     });
     expect(await store.readText('1.json')).toBe('{"é":1}');
+  });
+
+  it('lists the files of the data directory, leaving folders out', async () => {
+    const entry = (name: string, type: 'file' | 'directory') => ({
+      name,
+      type,
+      size: 1,
+      ctime: 0,
+      mtime: 0,
+      uri: `/DATA/${name}`,
+    });
+    const readdir = vi.fn(async () => ({
+      files: [entry('1.json', 'file'), entry('photos', 'directory'), entry('2.json', 'file')],
+    }));
+    const store = new CapacitorFileStore({
+      writeFile: vi.fn(),
+      deleteFile: vi.fn(),
+      readFile: vi.fn(),
+      readdir,
+    });
+    expect(await store.list()).toEqual(['1.json', '2.json']);
+    expect(readdir).toHaveBeenCalledWith({ path: '', directory: 'DATA' });
   });
 
   it('lets the first call finish alone, so the web build opens its database once', async () => {
@@ -133,7 +156,12 @@ describe('CapacitorFileStore', () => {
       if (path === 'missing.json') throw new Error('File does not exist.');
       return { data: `text of ${path}` };
     });
-    const store = new CapacitorFileStore({ writeFile: vi.fn(), deleteFile: vi.fn(), readFile });
+    const store = new CapacitorFileStore({
+      writeFile: vi.fn(),
+      deleteFile: vi.fn(),
+      readdir: vi.fn(),
+      readFile,
+    });
     const reads = ['missing.json', 'a.json', 'b.json', 'c.json'].map((path) =>
       store.readText(path).catch((error: Error) => error.message),
     );

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileStore } from '../core/ports/file-store';
 
-type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'>;
+type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'readdir'>;
 
 /**
  * Files in the application's private data directory, as UTF-8 text.
@@ -39,6 +39,10 @@ export class CapacitorFileStore extends FileStore {
     return this.afterFirstCall(() => this.remove(path));
   }
 
+  list(): Promise<string[]> {
+    return this.afterFirstCall(() => this.names());
+  }
+
   private async write(path: string, text: string): Promise<void> {
     await this.plugin.writeFile({
       path,
@@ -59,5 +63,10 @@ export class CapacitorFileStore extends FileStore {
 
   private async remove(path: string): Promise<void> {
     await this.plugin.deleteFile({ path, directory: Directory.Data });
+  }
+
+  private async names(): Promise<string[]> {
+    const { files } = await this.plugin.readdir({ path: '', directory: Directory.Data });
+    return files.filter((file) => file.type === 'file').map((file) => file.name);
   }
 }

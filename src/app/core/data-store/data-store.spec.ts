@@ -268,13 +268,25 @@ describe('DataStore user data', () => {
     expect(recordEmissions(fixture.dataStore.userData$).last).toEqual(defaultUserData);
   });
 
-  it('a stored user data that is not JSON fails initialize but still publishes the records', async () => {
+  it('a stored user data that is not JSON is reset (its text kept) and the records still load', async () => {
     const fixture = createDataStoreFixture();
     await fixture.storeRecords([makeRecord(localTime(2024, 5, 1), 'commonCold')]);
     fixture.protectedStore.values.set('userData', 'bare-word');
-    await expect(fixture.dataStore.initialize()).rejects.toThrow(SyntaxError);
+    expect(await fixture.dataStore.initialize()).toEqual([
+      { kind: 'user-data-reset', keptAs: 'userData.damaged' },
+    ]);
     expect(recordEmissions(fixture.dataStore.userData$).last).toEqual(defaultUserData);
     expect(recordEmissions(fixture.dataStore.records$).last).toHaveLength(1);
-    expect(fixture.protectedStore.values.get('userData')).toBe('bare-word');
+    expect(fixture.protectedStore.values.get('userData.damaged')).toBe('bare-word');
+  });
+
+  it('a user data that cannot be read at all still fails initialize, changing nothing', async () => {
+    const fixture = createDataStoreFixture();
+    fixture.protectedStore.values.set('userData', '{"newUser":false}');
+    fixture.protectedStore.fail = (operation, key) =>
+      operation === 'get' && key === 'userData' ? new Error('store unavailable') : undefined;
+    await expect(fixture.dataStore.initialize()).rejects.toThrow('store unavailable');
+    expect(fixture.protectedStore.values.get('userData')).toBe('{"newUser":false}');
+    expect(fixture.protectedStore.values.has('userData.damaged')).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
   type SummaryByDate,
 } from './daily-summary';
 import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
+import type { StoredDataRepair } from './stored-data-repair';
 
 export interface DataStoreOptions {
   /** Day key of a timestamp; the device's time zone unless a test injects another. */
@@ -81,16 +82,26 @@ export class DataStore {
   /**
    * Reads the stored user data and all records at once and publishes each. The records are
    * published once the user data has been read, so that the first per-day views already use
-   * the stored record mode.
+   * the stored record mode. A damaged index or user data is repaired first (its text kept under
+   * a spare key); yields what was found damaged, for the user to be told.
    */
-  async initialize(): Promise<void> {
+  async initialize(): Promise<StoredDataRepair[]> {
+    const repairs: StoredDataRepair[] = [];
     const userDataRead = this.userDataQueue.run(async () => {
+      const keptAs = await this.userDataRepository.recoverIfDamaged();
+      if (keptAs !== undefined) repairs.push({ kind: 'user-data-reset', keptAs });
       this.publishUserData(await this.userDataRepository.get());
     });
-    const recordsRead = this.recordRepository.getAll();
+    const recordsRead = (async () => {
+      const rebuild = await this.recordRepository.recoverDamagedIndex();
+      if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
+      return this.recordRepository.getAll();
+    })();
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     if (recordsResult.status === 'fulfilled') {
       this.publishRecords(recordsResult.value);
+      const unreadable = recordsResult.value.filter((record) => !isShownRecord(record)).length;
+      if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -98,6 +109,7 @@ export class DataStore {
     if (recordsResult.status === 'rejected') {
       throw recordsResult.reason;
     }
+    return repairs;
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */

@@ -1,3 +1,4 @@
 export * from './day-key';
 export * from './daily-summary';
 export * from './data-store';
+export * from './stored-data-repair';

@@ -6,4 +6,6 @@ export abstract class FileStore {
   abstract writeText(path: string, text: string): Promise<void>;
   abstract readText(path: string): Promise<string>;
   abstract delete(path: string): Promise<void>;
+  /** The names of the files in the directory (no folders), in no particular order. */
+  abstract list(): Promise<string[]>;
 }

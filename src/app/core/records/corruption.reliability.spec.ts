@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataStore } from '../data-store/data-store';
 import { LocalStorageService } from '../storage/local-storage.service';
+import { defaultUserData } from '../storage/user-data.model';
 import { UserDataRepository } from '../storage/user-data.repository';
 import {
   FakeClock,
@@ -105,32 +106,60 @@ describe('corruption: the app starts with every intact record and writes none of
     for (const [path, text] of intactFiles) expect(storage.files.files.get(path!)).toBe(text);
   });
 
-  it.each([
-    ['an index that is not JSON', RECORD_META_KEY, '[{"timestamp":1000,'],
-    ['an index that is not a list', RECORD_META_KEY, '{"timestamp":1000}'],
-    ['"userData" of the wrong shape', 'userData', '["newUser"]'],
-    ['"userData" that is not JSON', 'userData', 'newUser'],
-  ])(
-    '%s fails the start with a message naming the key, and changes nothing',
-    async (_, key, text) => {
-      const storage = device();
-      const first = startApp(storage);
-      for (const timestamp of [1000, 2000]) await first.dataStore.pushRecord(record(timestamp));
-      storage.preferences.values.set(key, text);
-      const before = {
-        files: new Map(storage.files.files),
-        prefs: new Map(storage.preferences.values),
-      };
+  it('the repairs found at the start are reported: unreadable records counted', async () => {
+    const storage = device();
+    const first = startApp(storage);
+    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    storage.files.files.set('2000.json', '<html>not a record</html>');
+    storage.files.files.delete('3000.json');
+    expect(await startApp(storage).dataStore.initialize()).toEqual([
+      { kind: 'unreadable-records', count: 2 },
+    ]);
+  });
 
-      const app = startApp(storage);
-      const failure = await app.dataStore.initialize().then(
-        () => undefined,
-        (error: unknown) => (error instanceof Error ? error.message : String(error)),
-      );
-      expect(failure).toBeDefined();
-      expect(storage.files.files).toEqual(before.files);
-      expect(storage.preferences.values).toEqual(before.prefs);
-      console.log(`start-up message for ${key}=${text}: ${failure}`);
-    },
-  );
+  it.each([
+    ['an index that is not JSON', '[{"timestamp":1000,'],
+    ['an index that is not a list', '{"timestamp":1000}'],
+  ])('%s is rebuilt from the record files; its text is kept', async (_, text) => {
+    const storage = device();
+    const first = startApp(storage);
+    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    const intactIndex = storage.preferences.values.get(RECORD_META_KEY)!;
+    const files = new Map(storage.files.files);
+    storage.preferences.values.set(RECORD_META_KEY, text);
+
+    const app = startApp(storage);
+    const repairs = await app.dataStore.initialize();
+
+    expect(repairs).toEqual([{ kind: 'index-rebuilt', records: 3, keptAs: 'records.damaged' }]);
+    expect(app.dataStore.records.map((r) => r.timestamp)).toEqual([1000, 2000, 3000]);
+    expect(storage.preferences.values.get('records.damaged')).toBe(text);
+    // The rebuilt entries carry the same hashes as before the damage; the files are untouched.
+    expect(JSON.parse(storage.preferences.values.get(RECORD_META_KEY)!)).toEqual(
+      (JSON.parse(intactIndex) as { transactionHash?: string }[]).map(
+        ({ transactionHash: _hash, ...entry }) => entry,
+      ),
+    );
+    expect(storage.files.files).toEqual(files);
+    // A second start finds nothing to repair.
+    expect(await startApp(storage).dataStore.initialize()).toEqual([]);
+  });
+
+  it.each([
+    ['"userData" of the wrong shape', '["newUser"]'],
+    ['"userData" that is not JSON', 'newUser'],
+  ])('%s is reset to the default; its text is kept; the records are shown', async (_, text) => {
+    const storage = device();
+    const first = startApp(storage);
+    for (const timestamp of [1000, 2000]) await first.dataStore.pushRecord(record(timestamp));
+    storage.preferences.values.set('userData', text);
+
+    const app = startApp(storage);
+    const repairs = await app.dataStore.initialize();
+
+    expect(repairs).toEqual([{ kind: 'user-data-reset', keptAs: 'userData.damaged' }]);
+    expect(storage.preferences.values.get('userData.damaged')).toBe(text);
+    expect(JSON.parse(storage.preferences.values.get('userData')!)).toEqual(defaultUserData);
+    expect(app.dataStore.records.map((r) => r.timestamp)).toEqual([1000, 2000]);
+  });
 });

@@ -5,6 +5,8 @@ import { writeRecordFile } from './record-file-writer';
 
 /** Record files live flat in the private data directory: no folders, no parent references. */
 const FLAT_FILE_NAME = /^[^/\\]+$/;
+/** The name `getFileName` gives a record file. */
+const RECORD_FILE_NAME = /^([1-9][0-9]*)\.json$/;
 
 /**
  * Reads, writes, deletes and hashes record files in the application's data directory.
@@ -51,6 +53,17 @@ export class FileSystemService {
   /** Deletes the file; fails when it does not exist. */
   async deleteJsonData(path: string): Promise<void> {
     await this.fileStore.delete(checkedPath(path));
+  }
+
+  /** The record files in the data directory (names "<timestamp>.json"), oldest first. */
+  async listRecordFiles(): Promise<{ timestamp: number; path: string }[]> {
+    const found: { timestamp: number; path: string }[] = [];
+    for (const path of await this.fileStore.list()) {
+      const match = RECORD_FILE_NAME.exec(path);
+      const timestamp = match ? Number(match[1]) : NaN;
+      if (isFileTimestamp(timestamp)) found.push({ timestamp, path });
+    }
+    return found.sort((a, b) => a.timestamp - b.timestamp);
   }
 
   /** SHA-256 of the text's UTF-8 bytes, 64 lower-case hex digits. */

@@ -5,3 +5,4 @@ export * from './record.service';
 export * from './record-file-writer';
 export * from './file-system.service';
 export * from './record-repository';
+export * from './record-index-rebuild';

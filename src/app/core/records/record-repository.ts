@@ -1,8 +1,10 @@
 import { Clock } from '../ports/clock';
 import { Logger } from '../ports/logger';
+import { DamagedStoredValueError, keepDamagedCopy } from '../storage/damaged-value';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
+import { indexOfRecordFiles, type IndexRebuild } from './record-index-rebuild';
 import { RecordMeta, StoredRecord } from './record.model';
 
 export const RECORD_META_KEY = 'records';
@@ -127,9 +129,37 @@ export class RecordRepository {
       return [];
     }
     if (!Array.isArray(metas)) {
-      throw new Error(`The record index "${RECORD_META_KEY}" is not a list`);
+      throw new DamagedStoredValueError(
+        RECORD_META_KEY,
+        `The record index "${RECORD_META_KEY}" is not a list`,
+      );
     }
     return metas as RecordMeta[];
+  }
+
+  /**
+   * When the index cannot be read as a list (not JSON, or not a list): keeps its text under a
+   * spare key, then stores a new index of the record files on the device. Yields what was
+   * done, or undefined (changing nothing) when the index is readable.
+   */
+  recoverDamagedIndex(): Promise<IndexRebuild | undefined> {
+    return this.indexQueue.run(async () => {
+      try {
+        await this.getMetas();
+        return undefined;
+      } catch (error) {
+        if (!(error instanceof DamagedStoredValueError)) throw error;
+        this.logger.warn(
+          'The record index is damaged; rebuilding it from the files:',
+          describe(error),
+        );
+      }
+      const damagedText = (await this.localStorage.getText(RECORD_META_KEY)) ?? '';
+      const keptAs = await keepDamagedCopy(this.localStorage, RECORD_META_KEY);
+      const metas = await indexOfRecordFiles(this.fileSystem, damagedText, this.logger);
+      await this.saveMetas(metas);
+      return { records: metas.length, keptAs };
+    });
   }
 
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */

@@ -5,3 +5,4 @@ export * from './crypto-data.model';
 export * from './stored-object.repository';
 export * from './user-data.repository';
 export * from './crypto-data.repository';
+export * from './damaged-value';

@@ -1,5 +1,6 @@
 import { PlainStore } from '../ports/plain-store';
 import { ProtectedStore } from '../ports/protected-store';
+import { DamagedStoredValueError } from './damaged-value';
 
 /** The text that some older writers stored for "no value". */
 const NULL_LIST_TEXT = '[null]';
@@ -21,15 +22,12 @@ export class LocalStorageService {
 
   /**
    * The stored value parsed from its JSON text, or `defaultValue` when there is no text, the
-   * text is empty, or it is "[null]". A text that is not JSON fails with the parse error.
+   * text is empty, or it is "[null]". A text that is not JSON fails with a `SyntaxError`
+   * (`DamagedStoredValueError`) naming the key.
    * The parsed value is not checked against `T`: callers check what they rely on.
    */
   async getData<T>(key: string, defaultValue: T): Promise<T> {
-    let text = await this.protectedStore.get(key);
-    if (text === null) {
-      text = await this.plainStore.get(key);
-      if (text !== null) this.plainCopies.add(key);
-    }
+    const text = await this.getText(key);
     if (text === null || text === '' || text === NULL_LIST_TEXT) {
       return defaultValue;
     }
@@ -38,8 +36,25 @@ export class LocalStorageService {
     } catch (error) {
       // Still the parse error, but saying which stored value is broken.
       const reason = error instanceof Error ? error.message : String(error);
-      throw new SyntaxError(`The value stored under "${key}" is not valid JSON: ${reason}`);
+      throw new DamagedStoredValueError(
+        key,
+        `The value stored under "${key}" is not valid JSON: ${reason}`,
+      );
     }
+  }
+
+  /** The text stored under `key` as it is (protected store first, then plain), or null. */
+  async getText(key: string): Promise<string | null> {
+    const text = await this.protectedStore.get(key);
+    if (text !== null) return text;
+    const plain = await this.plainStore.get(key);
+    if (plain !== null) this.plainCopies.add(key);
+    return plain;
+  }
+
+  /** Stores a text as it is (in the protected store). */
+  async setText(key: string, text: string): Promise<void> {
+    await this.protectedStore.set(key, text);
   }
 
   /** Stores the compact JSON text of `value` under `key`, then yields `value` itself. */

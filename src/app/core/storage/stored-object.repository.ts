@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { DamagedStoredValueError, keepDamagedCopy } from './damaged-value';
 import { LocalStorageService } from './local-storage.service';
 import { SerialQueue } from './serial-queue';
 
@@ -23,9 +24,31 @@ export abstract class StoredObjectRepository<T extends object> {
   async get(): Promise<T> {
     const value = await this.localStorage.getData<unknown>(this.key, this.createDefault());
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new Error(`The value stored under "${this.key}" is not a JSON object`);
+      throw new DamagedStoredValueError(
+        this.key,
+        `The value stored under "${this.key}" is not a JSON object`,
+      );
     }
     return value as T;
+  }
+
+  /**
+   * When the stored value cannot be read as an object (not JSON, or not an object), keeps its
+   * text under a spare key and stores the default instead; yields the spare key. Yields
+   * undefined, changing nothing, when the stored value is readable.
+   */
+  recoverIfDamaged(): Promise<string | undefined> {
+    return this.queue.run(async () => {
+      try {
+        await this.get();
+        return undefined;
+      } catch (error) {
+        if (!(error instanceof DamagedStoredValueError)) throw error;
+      }
+      const keptAs = await keepDamagedCopy(this.localStorage, this.key);
+      await this.write(this.createDefault());
+      return keptAs;
+    });
   }
 
   /** Stores the object, then publishes it; yields the saved object. */

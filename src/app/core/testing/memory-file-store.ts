@@ -1,6 +1,6 @@
 import { FileStore } from '../ports/file-store';
 
-export type FileOperation = 'write' | 'read' | 'delete';
+export type FileOperation = 'write' | 'read' | 'delete' | 'list';
 
 /** In-memory files; reading or deleting a missing file fails, as on the platform. */
 export class MemoryFileStore extends FileStore {
@@ -22,6 +22,11 @@ export class MemoryFileStore extends FileStore {
   async delete(path: string): Promise<void> {
     await this.settle('delete', path);
     if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
+  }
+
+  async list(): Promise<string[]> {
+    await this.settle('list', '');
+    return [...this.files.keys()];
   }
 
   private async settle(operation: FileOperation, path: string): Promise<void> {

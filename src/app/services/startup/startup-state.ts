@@ -5,4 +5,6 @@ import { Injectable, signal } from '@angular/core';
 export class StartupState {
   /** Null while starting or after a good start; the reason when start-up failed. */
   readonly failure = signal<string | null>(null);
+  /** What the start found damaged in the stored data and repaired, for the user to read. */
+  readonly repairNotices = signal<readonly string[]>([]);
 }

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
+/** A panel over the screen telling what the start repaired in the stored data, until closed. */
+@Component({
+  selector: 'app-stored-data-notice',
+  template: `
+    <section class="notice" role="status" aria-labelledby="stored-data-notice-title">
+      <h2 id="stored-data-notice-title">Stored data repaired</h2>
+      @for (text of texts(); track $index) {
+        <p>{{ text }}</p>
+      }
+      <button type="button" (click)="closed.emit()">OK</button>
+    </section>
+  `,
+  styles: `
+    .notice {
+      position: fixed;
+      z-index: 30000;
+      left: 12px;
+      right: 12px;
+      bottom: calc(88px + env(safe-area-inset-bottom, 0px));
+      padding: 14px 16px;
+      border-radius: 12px;
+      border-left: 6px solid var(--ion-color-warning, #ffc409);
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+      box-shadow: 0 4px 18px rgba(0, 0, 0, 0.3);
+      font-size: var(--font-size-3, 14px);
+    }
+    h2 {
+      margin: 0 0 6px;
+      font-size: var(--font-size-2, 16px);
+    }
+    p {
+      margin: 0 0 8px;
+    }
+    button {
+      float: right;
+      min-width: 64px;
+      min-height: 36px;
+      border: 0;
+      border-radius: 8px;
+      background: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary-contrast, #fff);
+      font: inherit;
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StoredDataNotice {
+  readonly texts = input.required<readonly string[]>();
+  readonly closed = output<void>();
+}
