@@ -3,7 +3,8 @@
 import { importCore, median, report } from './harness.mjs';
 
 const COUNT = 10_000;
-const ROUNDS = 15;
+// Enough rounds for both passes to reach optimised code: the median is the steady state.
+const ROUNDS = 100;
 
 function makeRecords() {
   const start = Date.UTC(2026, 0, 1);

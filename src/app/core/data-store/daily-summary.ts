@@ -1,5 +1,5 @@
 import type { RecordData, RecordField, StoredRecord } from '../records/record.model';
-import { getDayCount, type DayKeyFormatter } from './day-key';
+import { DAY_MS, dayKeyToUtcMidnight, type DayKeyFormatter } from './day-key';
 
 /** The summary value of one day; every member is null until a record supplies it. */
 export interface KeyData {
@@ -59,18 +59,26 @@ export function getRecordsByDate(
   if (!templateName) {
     return byDate;
   }
+  // Records in time order come day after day: the day of the previous record is kept at hand.
+  let lastKey: string | undefined;
+  let lastDay: RecordData[] = [];
   for (const record of records) {
     // A record without a usable timestamp (bad stored data) belongs to no day.
     if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) {
       continue;
     }
     const key = dayKeyOf(record.timestamp);
-    const day = byDate.get(key);
-    if (day) {
-      day.push(record);
-    } else {
-      byDate.set(key, [record]);
+    if (key !== lastKey) {
+      lastKey = key;
+      const day = byDate.get(key);
+      if (day) {
+        lastDay = day;
+      } else {
+        lastDay = [];
+        byDate.set(key, lastDay);
+      }
     }
+    lastDay.push(record);
   }
   return byDate;
 }
@@ -78,10 +86,12 @@ export function getRecordsByDate(
 /** One summary per day; the first key of the map is day 1. */
 export function getSummaryByDate(recordsByDate: RecordsByDate): Map<string, DailySummary> {
   const summaries = new Map<string, DailySummary>();
-  let referenceDay: string | undefined;
+  let referenceMidnight: number | undefined;
   for (const [dayKey, records] of recordsByDate) {
-    referenceDay ??= dayKey;
-    const summary = getDailySummary(dayKey, records, getDayCount(dayKey, referenceDay));
+    const midnight = dayKeyToUtcMidnight(dayKey);
+    referenceMidnight ??= midnight;
+    const dayCount = Math.floor((midnight - referenceMidnight) / DAY_MS) + 1;
+    const summary = getDailySummary(dayKey, records, dayCount);
     if (summary) {
       summaries.set(dayKey, summary);
     }
@@ -129,35 +139,42 @@ function toNumber(value: RecordField['value']): number {
  * key value is no number, adds nothing.
  */
 export function getKeyData(records: readonly RecordData[]): KeyData {
-  const keyData: KeyData = { dataClass: null, name: null, value: null, unit: null };
+  // Locals rather than members of the result while summing: this runs for every record.
+  let first: RecordField | undefined;
+  let total = 0;
+  let hasValue = false;
   for (const record of records) {
     const field = fieldNamed(record.fields, getKeyFieldName(record));
     if (!field) {
       continue;
     }
-    if (keyData.dataClass === null) {
-      keyData.dataClass = field.dataClass ?? null;
-      keyData.name = field.name ?? null;
-      keyData.unit = field.valueUnit ?? null;
-    }
-    if (field.value === null || field.value === undefined) {
+    // The first key field that names a data class describes the day (until one does, the latest).
+    if ((first?.dataClass ?? null) === null) first = field;
+    const raw = field.value;
+    if (raw === null || raw === undefined) {
       continue;
     }
-    const value = toNumber(field.value);
+    const value = typeof raw === 'number' ? raw : toNumber(raw);
     if (Number.isNaN(value)) {
       continue; // a value that is no number (bad stored data) counts as missing
     }
     if (
-      keyData.value === null ||
-      (field.dataClass === 'lowest' && keyData.value > value) ||
-      (field.dataClass === 'highest' && keyData.value < value)
+      !hasValue ||
+      (field.dataClass === 'lowest' && total > value) ||
+      (field.dataClass === 'highest' && total < value)
     ) {
-      keyData.value = value;
+      total = value;
     } else if (field.dataClass === 'accumulated') {
-      keyData.value += value;
+      total += value;
     }
+    hasValue = true;
   }
-  return keyData;
+  return {
+    dataClass: first?.dataClass ?? null,
+    name: first?.name ?? null,
+    value: hasValue ? total : null,
+    unit: first?.valueUnit ?? null,
+  };
 }
 
 /** The photo of the day's latest record that has one (its first photo field), or null. */

@@ -31,20 +31,28 @@ export function createDayKeyFormatter(): DayKeyFormatter {
   let key = '';
   return (timestamp) => {
     if (timestamp >= dayStart && timestamp < nextDayStart) return key;
-    key = toDayKey(timestamp);
+    const date = new Date(timestamp);
+    const year = date.getFullYear();
+    const month = date.getMonth();
+    const day = date.getDate();
+    key = `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}`;
+    // The local day's edges; years 0-99 need setFullYear (the constructor maps them to 19xx).
     const start = new Date(timestamp);
     start.setHours(0, 0, 0, 0);
-    const next = new Date(start);
-    next.setDate(next.getDate() + 1);
+    const next = new Date(start.getTime());
+    next.setFullYear(year, month, day + 1);
     next.setHours(0, 0, 0, 0);
+    const last = new Date(next.getTime() - 1);
     // A day in which the zone's offset changes is not remembered (each of its timestamps is
-    // worked out in full); nor is one whose computed edges do not carry its key.
+    // worked out in full); nor is one whose computed edges do not lie on its date.
     const trusted =
       start.getTime() <= timestamp &&
-      start.getTimezoneOffset() === new Date(next.getTime() - 1).getTimezoneOffset() &&
-      toDayKey(start.getTime()) === key &&
-      toDayKey(next.getTime() - 1) === key &&
-      toDayKey(next.getTime()) !== key;
+      timestamp < next.getTime() &&
+      start.getTimezoneOffset() === last.getTimezoneOffset() &&
+      start.getDate() === day &&
+      last.getDate() === day &&
+      last.getMonth() === month &&
+      next.getDate() !== day;
     dayStart = trusted ? start.getTime() : 0;
     nextDayStart = trusted ? next.getTime() : 0;
     return key;
