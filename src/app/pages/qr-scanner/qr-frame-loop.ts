@@ -10,8 +10,10 @@ export async function loadQrDecoder(): Promise<QrDecoder> {
 
 /**
  * Decodes the video's frames one display frame at a time: each frame is copied at the video's
- * own size onto the canvas and decoded whole. The next frame is asked for only after the decode
- * has returned, so a slow decode lowers the rate instead of piling up work.
+ * own size onto the canvas and decoded whole. The next frame is asked for just before a decode
+ * starts, so a frame shown while the decode runs is read as soon as it returns instead of
+ * waiting for the one after it; with one request open at a time, a slow decode lowers the rate
+ * instead of piling up work.
  */
 export class QrFrameLoop {
   /** While true the loop goes on; cleared by `stop`, after which the frame in progress is the last. */
@@ -56,6 +58,7 @@ export class QrFrameLoop {
   private scan(): void {
     this.videoFrameRequest = this.animationFrameRequest = undefined;
     if (!this.scanOn) return;
+    this.requestFrame();
     if (this.video.readyState === HTMLMediaElement.HAVE_ENOUGH_DATA) {
       const { videoWidth: width, videoHeight: height } = this.video;
       if (width > 0 && height > 0) {
@@ -71,6 +74,5 @@ export class QrFrameLoop {
         if (text !== null) this.onText(text);
       }
     }
-    if (this.scanOn) this.requestFrame();
   }
 }

@@ -1,0 +1,141 @@
+// The QR scanner's frame loop against jsQR's own rate, both in the same Chromium on the same
+// 1280×720 camera frames without a code (a frame with a code closes the scanner at once). The
+// loop decodes one camera frame per video-frame callback; jsQR alone decodes the same pixels
+// back to back. The ratio is the decoder's rate over the loop's: 1.00x means the loop loses
+// nothing to the camera, the canvas copy or the scheduling around the decode.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { root } from '../scripts/ensure-install.mjs';
+import { chromiumArgs, chromiumPath, report } from './harness.mjs';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+const WARM_UP_MS = 2_000;
+const MEASURE_MS = 6_000;
+
+/** A camera-like ground without a code: 8×8 blocks of varying grey with pixel noise. */
+function texturedLuma(seed) {
+  let state = seed >>> 0;
+  const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+  const blocks = Array.from({ length: (WIDTH / 8) * (HEIGHT / 8) }, () => 40 + next() * 180);
+  const luma = Buffer.alloc(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const value = blocks[(y >> 3) * (WIDTH / 8) + (x >> 3)] + (next() - 0.5) * 16;
+      luma[y * WIDTH + x] = Math.max(0, Math.min(255, Math.round(value)));
+    }
+  }
+  return luma;
+}
+
+/** A two-frame Y4M (4:2:0, neutral chroma) that Chromium's fake camera plays in a loop. */
+function writeCameraFile(folder) {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const parts = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`)];
+  for (const seed of [11, 12]) parts.push(Buffer.from('FRAME\n'), texturedLuma(seed), chroma);
+  const path = join(folder, 'no-code-1280x720.y4m');
+  writeFileSync(path, Buffer.concat(parts));
+  return path;
+}
+
+/** Counts the scanner's frame reads (each is one decode) from inside the page. */
+function countFrameReads(width) {
+  const probe = { reads: 0 };
+  globalThis.__loopProbe = probe;
+  const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+  CanvasRenderingContext2D.prototype.getImageData = function (...args) {
+    if (args[2] === width) probe.reads++;
+    return getImageData.apply(this, args);
+  };
+}
+
+/** jsQR alone, back to back on one camera frame, for `ms` after `warmUpMs`; decodes per second. */
+async function decoderRate({ warmUpMs, ms, width, height }) {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width, height, facingMode: 'environment' },
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play();
+  while (video.videoWidth !== width) await new Promise((resolve) => setTimeout(resolve, 20));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  context.drawImage(video, 0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height).data;
+  stream.getTracks().forEach((track) => track.stop());
+  const decode = () => globalThis.jsQR(pixels, width, height, { inversionAttempts: 'dontInvert' });
+  const until = (end) => {
+    let count = 0;
+    while (performance.now() < end) {
+      if (decode() !== null) throw new Error('jsQR read a code in a frame without one');
+      count++;
+    }
+    return count;
+  };
+  until(performance.now() + warmUpMs);
+  const start = performance.now();
+  const count = until(start + ms);
+  return (count * 1000) / (performance.now() - start);
+}
+
+export const usesBrowser = true;
+
+export async function run({ baseUrl }) {
+  const folder = mkdtempSync(join(tmpdir(), 'orvante-qr-bench-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${writeCameraFile(folder)}`,
+    ],
+  });
+  try {
+    // The debug handle of the local build opens the scanner; the stand-in ledger stays idle.
+    const context = await browser.newContext({ bypassCSP: true, permissions: ['camera'] });
+    const page = await context.newPage();
+    await page.addInitScript(countFrameReads, WIDTH);
+    await page.goto(baseUrl + '/');
+    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
+    await page.addScriptTag({
+      content: readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8'),
+    });
+    const options = { warmUpMs: WARM_UP_MS, ms: MEASURE_MS, width: WIDTH, height: HEIGHT };
+    const decoderBefore = await page.evaluate(decoderRate, options);
+
+    await page.evaluate(() => void globalThis.orvante.openQrScanner());
+    await page.waitForFunction(() => globalThis.__loopProbe.reads > 0, null, { timeout: 30_000 });
+    await page.waitForTimeout(WARM_UP_MS);
+    const loop = await page.evaluate(async (ms) => {
+      const start = performance.now();
+      const before = globalThis.__loopProbe.reads;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return ((globalThis.__loopProbe.reads - before) * 1000) / (performance.now() - start);
+    }, MEASURE_MS);
+    await page.goto('about:blank');
+
+    const reload = await context.newPage();
+    await reload.goto(baseUrl + '/');
+    await reload.addScriptTag({
+      content: readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8'),
+    });
+    const decoderAfter = await reload.evaluate(decoderRate, options);
+    const decoder = (decoderBefore + decoderAfter) / 2;
+    report(
+      `QR scanner loop ${WIDTH}x${HEIGHT}, no code / jsQR alone`,
+      decoder / loop,
+      `loop ${loop.toFixed(1)} decodes/s, jsQR alone ${decoder.toFixed(1)}/s ` +
+        `(${decoderBefore.toFixed(1)} before, ${decoderAfter.toFixed(1)} after)`,
+    );
+  } finally {
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
