@@ -2,7 +2,8 @@
 // service stand-in, from the click to the new link on the screen, as a ratio to the stand-in's
 // own floor in the same run: the same requests (account, login, one multipart post per record
 // with the same texts) sent by a plain Node client over as many connections as Chromium opens to
-// one host (6). The median of 5 rounds each, taken in turns.
+// one host (6). The median of 5 rounds each, taken in turns. A second figure compares the app
+// with the same posts sent by plain fetch calls from the same page.
 import { importCore, median, report } from './harness.mjs';
 import { seedRecords, seedReturningUser } from './storage.mjs';
 
@@ -58,6 +59,45 @@ async function plainUpload(service, payloads) {
   return { ms: performance.now() - t0, uid: account.id };
 }
 
+/** Runs in the page: the same posts by plain fetch calls, all at once, as the app sends them. */
+async function pagePlainUpload({ service, payloads }) {
+  const form = (fields) => {
+    const body = new FormData();
+    for (const [name, value] of fields) body.append(name, value);
+    return body;
+  };
+  const post = async (path, fields, token) => {
+    const headers = token ? { authorization: `token ${token}` } : {};
+    const response = await fetch(service + path, { method: 'POST', headers, body: form(fields) });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${text}`);
+    return JSON.parse(text);
+  };
+  const password = `bench-page-${crypto.randomUUID()}`;
+  const t0 = performance.now();
+  const account = await post('/api/v1/users/', [
+    ['email', 'guest@orvante.app'],
+    ['password', password],
+  ]);
+  const { auth_token: token } = await post('/api/v1/auth/token/login/', [
+    ['id', String(account.id)],
+    ['password', password],
+  ]);
+  await Promise.all(
+    payloads.map(({ raw, hash }) =>
+      post(
+        '/api/v1/records/',
+        [
+          ['raw_content', raw],
+          ['transaction_hash', hash],
+        ],
+        token,
+      ),
+    ),
+  );
+  return { ms: performance.now() - t0, uid: account.id };
+}
+
 /** The app: a click on the upload button until the new link is listed. */
 async function appUpload(page) {
   const before = await page.getByTestId('shared-link').count();
@@ -103,11 +143,15 @@ export async function run({ browser, baseUrl }) {
     const bytes = payloads.reduce((sum, { raw }) => sum + Buffer.byteLength(raw), 0);
 
     const floors = [];
+    const pagePlains = [];
     const apps = [];
     for (let round = 0; round < ROUNDS; round++) {
       const plain = await plainUpload(SHARE_SERVICE, payloads);
       await held(plain.uid);
       floors.push(plain.ms);
+      const inPage = await page.evaluate(pagePlainUpload, { service: SHARE_SERVICE, payloads });
+      await held(inPage.uid);
+      pagePlains.push(inPage.ms);
       apps.push(await appUpload(page));
       await held((await storedSharedLinks(page)).at(-1).uid);
     }
@@ -119,6 +163,13 @@ export async function run({ browser, baseUrl }) {
       app / floor,
       `${RECORDS} posts, ${(bytes / 1e6).toFixed(1)} MB of record text; app ${rounds(apps)} s, ` +
         `plain Node client (${CONNECTIONS} connections) ${rounds(floors)} s`,
+    );
+    // The same posts by plain fetch calls from the same page: what Chromium itself costs per post.
+    const pagePlain = median(pagePlains) / 1000;
+    report(
+      `upload@${RECORDS} / plain fetch from the same page`,
+      app / pagePlain,
+      `app ${app.toFixed(2)} s, plain fetch ${pagePlain.toFixed(2)} s (${rounds(pagePlains)} s)`,
     );
   } finally {
     await context.close();
