@@ -20,11 +20,14 @@ import { StartupState } from './services/startup/startup-state';
         @defer (on immediate) {
           <app-root-outlet />
         }
-        @if (startup.repairNotices().length > 0) {
-          <app-stored-data-notice
-            [texts]="startup.repairNotices()"
-            (closed)="startup.repairNotices.set([])"
-          />
+        <!-- Loaded only when the start repaired something. -->
+        @defer (when startup.repairs().length > 0) {
+          @if (startup.repairs().length > 0) {
+            <app-stored-data-notice
+              [repairs]="startup.repairs()"
+              (closed)="startup.repairs.set([])"
+            />
+          }
         }
       }
     </ion-app>

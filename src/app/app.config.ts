@@ -53,7 +53,6 @@ import {
   IonicToastPresenter,
 } from './services/presenters/ionic-presenters';
 import { NgxTranslator } from './services/presenters/ngx-translator';
-import { storedDataRepairTexts } from './services/startup/stored-data-repair-texts';
 import { StartupState } from './services/startup/startup-state';
 
 // The one place where the app's instances are made: each service exists once, by role.
@@ -121,7 +120,7 @@ async function startUp(): Promise<void> {
       core.dataTemplateService.initialize(),
       core.dataStore.initialize(),
     ]);
-    state.repairNotices.set(storedDataRepairTexts(repairs));
+    state.repairs.set(repairs);
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;

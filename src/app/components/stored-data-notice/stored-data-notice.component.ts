@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import type { StoredDataRepair } from '../../core/data-store/stored-data-repair';
+import { storedDataRepairTexts } from './stored-data-repair-texts';
 
 /** A panel over the screen telling what the start repaired in the stored data, until closed. */
 @Component({
@@ -49,6 +51,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoredDataNotice {
-  readonly texts = input.required<readonly string[]>();
+  readonly repairs = input.required<readonly StoredDataRepair[]>();
+  protected readonly texts = computed(() => storedDataRepairTexts(this.repairs()));
   readonly closed = output<void>();
 }

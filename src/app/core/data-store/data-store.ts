@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { isRecordData, type RecordData, type StoredRecord } from '../records/record.model';
 import type { RecordRepository } from '../records/record-repository';
+import { DamagedStoredValueError } from '../storage/damaged-value';
 import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
@@ -88,15 +89,9 @@ export class DataStore {
   async initialize(): Promise<StoredDataRepair[]> {
     const repairs: StoredDataRepair[] = [];
     const userDataRead = this.userDataQueue.run(async () => {
-      const keptAs = await this.userDataRepository.recoverIfDamaged();
-      if (keptAs !== undefined) repairs.push({ kind: 'user-data-reset', keptAs });
-      this.publishUserData(await this.userDataRepository.get());
+      this.publishUserData(await this.readUserData(repairs));
     });
-    const recordsRead = (async () => {
-      const rebuild = await this.recordRepository.recoverDamagedIndex();
-      if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
-      return this.recordRepository.getAll();
-    })();
+    const recordsRead = this.readRecords(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     if (recordsResult.status === 'fulfilled') {
       this.publishRecords(recordsResult.value);
@@ -110,6 +105,30 @@ export class DataStore {
       throw recordsResult.reason;
     }
     return repairs;
+  }
+
+  /** The stored user data; a damaged one is first replaced by the default (its text kept). */
+  private async readUserData(repairs: StoredDataRepair[]): Promise<UserData> {
+    try {
+      return await this.userDataRepository.get();
+    } catch (error) {
+      if (!(error instanceof DamagedStoredValueError)) throw error;
+    }
+    const keptAs = await this.userDataRepository.recoverIfDamaged();
+    if (keptAs !== undefined) repairs.push({ kind: 'user-data-reset', keptAs });
+    return this.userDataRepository.get();
+  }
+
+  /** All records; a damaged index is first rebuilt from the record files (its text kept). */
+  private async readRecords(repairs: StoredDataRepair[]): Promise<StoredRecord[]> {
+    try {
+      return await this.recordRepository.getAll();
+    } catch (error) {
+      if (!(error instanceof DamagedStoredValueError)) throw error;
+    }
+    const rebuild = await this.recordRepository.recoverDamagedIndex();
+    if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
+    return this.recordRepository.getAll();
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */

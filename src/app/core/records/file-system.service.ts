@@ -1,12 +1,9 @@
 import { Clock } from '../ports/clock';
 import { Digest } from '../ports/digest';
 import { FileStore } from '../ports/file-store';
-import { writeRecordFile } from './record-file-writer';
 
 /** Record files live flat in the private data directory: no folders, no parent references. */
 const FLAT_FILE_NAME = /^[^/\\]+$/;
-/** The name `getFileName` gives a record file. */
-const RECORD_FILE_NAME = /^([1-9][0-9]*)\.json$/;
 
 /**
  * Reads, writes, deletes and hashes record files in the application's data directory.
@@ -30,6 +27,8 @@ export class FileSystemService {
   /** Writes the record file, replacing any file of that name; yields the file name. */
   async saveJsonData(record: { timestamp?: number }): Promise<string> {
     const path = this.getFileName(record.timestamp);
+    // The writer comes with the first save: starting the app only reads records.
+    const { writeRecordFile } = await import('./record-file-writer');
     await this.fileStore.writeText(path, writeRecordFile(record));
     return path;
   }
@@ -55,15 +54,9 @@ export class FileSystemService {
     await this.fileStore.delete(checkedPath(path));
   }
 
-  /** The record files in the data directory (names "<timestamp>.json"), oldest first. */
-  async listRecordFiles(): Promise<{ timestamp: number; path: string }[]> {
-    const found: { timestamp: number; path: string }[] = [];
-    for (const path of await this.fileStore.list()) {
-      const match = RECORD_FILE_NAME.exec(path);
-      const timestamp = match ? Number(match[1]) : NaN;
-      if (isFileTimestamp(timestamp)) found.push({ timestamp, path });
-    }
-    return found.sort((a, b) => a.timestamp - b.timestamp);
+  /** The names of all files in the data directory, in no particular order. */
+  listFiles(): Promise<string[]> {
+    return this.fileStore.list();
   }
 
   /** SHA-256 of the text's UTF-8 bytes, 64 lower-case hex digits. */

@@ -2,7 +2,5 @@ export * from './record.model';
 export * from './record';
 export * from './data-template.service';
 export * from './record.service';
-export * from './record-file-writer';
 export * from './file-system.service';
 export * from './record-repository';
-export * from './record-index-rebuild';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../storage/local-storage.service';
-import { keepDamagedCopy } from '../storage/damaged-value';
+import { keepDamagedCopy } from '../storage/damaged-copy';
 import { MemoryKeyValueStore } from '../testing';
 import { transactionHashShownFor } from './record-index-rebuild';
 

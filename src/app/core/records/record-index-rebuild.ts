@@ -1,6 +1,12 @@
 import type { Logger } from '../ports/logger';
+import { keepDamagedCopy } from '../storage/damaged-copy';
+import type { LocalStorageService } from '../storage/local-storage.service';
 import type { FileSystemService } from './file-system.service';
+import type { RecordRepository } from './record-repository';
 import type { RecordMeta } from './record.model';
+
+// Loaded on demand by RecordRepository: only type imports besides the copy helper, so that
+// nothing of the start-up code is split out into a chunk shared with this one.
 
 /** What a rebuild of a damaged index did. */
 export interface IndexRebuild {
@@ -8,6 +14,35 @@ export interface IndexRebuild {
   records: number;
   /** The spare key that keeps the damaged index text. */
   keptAs: string;
+}
+
+/**
+ * When the index cannot be read as a list: keeps its text under a spare key, then stores a new
+ * index of the record files on the device, all inside the index queue. Yields what was done, or
+ * undefined (changing nothing) when the index is readable.
+ */
+export function rebuildDamagedIndex(
+  repository: RecordRepository,
+  indexKey: string,
+  isDamage: (error: unknown) => boolean,
+  fileSystem: FileSystemService,
+  localStorage: LocalStorageService,
+  logger: Logger,
+): Promise<IndexRebuild | undefined> {
+  return repository.indexQueue.run(async () => {
+    try {
+      await repository.getMetas();
+      return undefined;
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      logger.warn('The record index is damaged; rebuilding it from the files:', String(error));
+    }
+    const damagedText = (await localStorage.getText(indexKey)) ?? '';
+    const keptAs = await keepDamagedCopy(localStorage, indexKey);
+    const metas = await indexOfRecordFiles(fileSystem, damagedText, logger);
+    await repository.saveMetas(metas);
+    return { records: metas.length, keptAs };
+  });
 }
 
 /**
@@ -22,7 +57,7 @@ export async function indexOfRecordFiles(
   logger: Logger,
 ): Promise<RecordMeta[]> {
   const metas: RecordMeta[] = [];
-  for (const { timestamp, path } of await fileSystem.listRecordFiles()) {
+  for (const { timestamp, path } of recordFiles(await fileSystem.listFiles())) {
     let hash: string;
     try {
       hash = await fileSystem.getFileHash(path);
@@ -38,6 +73,20 @@ export async function indexOfRecordFiles(
     );
   }
   return metas;
+}
+
+/** The name `FileSystemService.getFileName` gives a record file: its timestamp's digits. */
+const RECORD_FILE_NAME = /^([1-9][0-9]{0,15})\.json$/;
+
+/** The record files among the file names, oldest first. */
+export function recordFiles(names: readonly string[]): { timestamp: number; path: string }[] {
+  const found: { timestamp: number; path: string }[] = [];
+  for (const path of names) {
+    const match = RECORD_FILE_NAME.exec(path);
+    const timestamp = match ? Number(match[1]) : NaN;
+    if (Number.isSafeInteger(timestamp)) found.push({ timestamp, path });
+  }
+  return found.sort((a, b) => a.timestamp - b.timestamp);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { Clock } from '../ports/clock';
 import { Logger } from '../ports/logger';
-import { DamagedStoredValueError, keepDamagedCopy } from '../storage/damaged-value';
+import { DamagedStoredValueError } from '../storage/damaged-value';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
-import { indexOfRecordFiles, type IndexRebuild } from './record-index-rebuild';
+import type { IndexRebuild } from './record-index-rebuild';
 import { RecordMeta, StoredRecord } from './record.model';
 
 export const RECORD_META_KEY = 'records';
@@ -142,24 +142,17 @@ export class RecordRepository {
    * spare key, then stores a new index of the record files on the device. Yields what was
    * done, or undefined (changing nothing) when the index is readable.
    */
-  recoverDamagedIndex(): Promise<IndexRebuild | undefined> {
-    return this.indexQueue.run(async () => {
-      try {
-        await this.getMetas();
-        return undefined;
-      } catch (error) {
-        if (!(error instanceof DamagedStoredValueError)) throw error;
-        this.logger.warn(
-          'The record index is damaged; rebuilding it from the files:',
-          describe(error),
-        );
-      }
-      const damagedText = (await this.localStorage.getText(RECORD_META_KEY)) ?? '';
-      const keptAs = await keepDamagedCopy(this.localStorage, RECORD_META_KEY);
-      const metas = await indexOfRecordFiles(this.fileSystem, damagedText, this.logger);
-      await this.saveMetas(metas);
-      return { records: metas.length, keptAs };
-    });
+  async recoverDamagedIndex(): Promise<IndexRebuild | undefined> {
+    // Loaded only for a repair, which a healthy store never needs.
+    const { rebuildDamagedIndex } = await import('./record-index-rebuild');
+    return rebuildDamagedIndex(
+      this,
+      RECORD_META_KEY,
+      (error) => error instanceof DamagedStoredValueError,
+      this.fileSystem,
+      this.localStorage,
+      this.logger,
+    );
   }
 
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */

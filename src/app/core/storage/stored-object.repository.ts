@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { DamagedStoredValueError, keepDamagedCopy } from './damaged-value';
+import { DamagedStoredValueError } from './damaged-value';
 import { LocalStorageService } from './local-storage.service';
 import { SerialQueue } from './serial-queue';
 
@@ -45,6 +45,8 @@ export abstract class StoredObjectRepository<T extends object> {
       } catch (error) {
         if (!(error instanceof DamagedStoredValueError)) throw error;
       }
+      // Loaded only for a repair, which a healthy store never needs.
+      const { keepDamagedCopy } = await import('./damaged-copy');
       const keptAs = await keepDamagedCopy(this.localStorage, this.key);
       await this.write(this.createDefault());
       return keptAs;
