@@ -1,7 +1,8 @@
 // Serves the web build in www/ as a single-page app on localhost (default port 8100).
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './ensure-install.mjs';
 
 const types = {
@@ -19,6 +20,50 @@ const types = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+/** Compressed copies of the served files, made on first request and kept while unchanged. */
+const compressed = new Map();
+
+/** The encodings an Accept-Encoding header allows (those not given q=0). */
+function acceptedEncodings(header) {
+  const names = new Set();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const quality = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && (quality === undefined || Number(quality.slice(2)) > 0)) names.add(name);
+  }
+  return names;
+}
+
+/** The file's body in the best encoding the client accepts (br, then gzip), or null for none. */
+function encodedBody(file, acceptEncoding) {
+  if (!compressible.has(extname(file))) return null;
+  const accepted = acceptedEncodings(acceptEncoding);
+  const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+  if (!encoding) return null;
+  const { mtimeMs, size } = statSync(file);
+  const key = `${file}\0${encoding}`;
+  const held = compressed.get(key);
+  if (held && held.mtimeMs === mtimeMs && held.size === size) return { encoding, body: held.body };
+  const raw = readFileSync(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      : gzipSync(raw, { level: 9 });
+  compressed.set(key, { mtimeMs, size, body });
+  return { encoding, body };
+}
 
 export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'www') } = {}) {
   const base = normalize(dir + sep);
@@ -39,10 +84,18 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
       return;
     }
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-    res.writeHead(200, {
+    const headers = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    const encoded = encodedBody(file, String(req.headers['accept-encoding'] ?? ''));
+    if (compressible.has(extname(file))) headers.vary = 'accept-encoding';
+    if (encoded) {
+      res.writeHead(200, { ...headers, 'content-encoding': encoded.encoding });
+      res.end(req.method === 'HEAD' ? undefined : encoded.body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));

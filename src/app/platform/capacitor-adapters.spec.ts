@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeolocationError } from '../core/ports/geolocation';
+import { CameraResultType, CameraSource } from '@capacitor/camera/dist/esm/definitions.js';
+import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorGeolocation, toGeolocationError } from './capacitor-geolocation';
 import { NativeProtectedStore } from './native-protected-store';
@@ -107,6 +109,29 @@ describe('NativeProtectedStore', () => {
     await expect(new NativeProtectedStore(broken).get('cryptoData')).rejects.toThrow(
       'keystore unavailable',
     );
+  });
+});
+
+describe('CapacitorCamera', () => {
+  it.each([
+    ['camera', CameraSource.Camera],
+    ['photos', CameraSource.Photos],
+    ['prompt', CameraSource.Prompt],
+  ] as const)('asks the plugin for a Base64 photo from the %s source', async (source, expected) => {
+    const getPhoto = vi.fn(async () => ({ base64String: 'AAAA', format: 'jpeg', saved: false }));
+    const load = vi.fn(async () => ({ plugin: { getPhoto, checkPermissions: vi.fn() } }));
+    const camera = new CapacitorCamera(load);
+    expect(load).not.toHaveBeenCalled();
+    const photo = await camera.takePhoto({ quality: 90, allowEditing: false, source });
+    await camera.takePhoto({ quality: 90, allowEditing: false, source });
+    expect(photo).toEqual({ base64: 'AAAA', format: 'jpeg' });
+    expect(getPhoto).toHaveBeenCalledWith({
+      quality: 90,
+      allowEditing: false,
+      source: expected,
+      resultType: CameraResultType.Base64,
+    });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,7 @@
-import {
-  Camera as CameraPlugin,
+import type {
+  CameraPlugin as CameraPluginApi,
   CameraResultType,
   CameraSource,
-  type CameraPlugin as CameraPluginApi,
 } from '@capacitor/camera';
 import {
   Camera,
@@ -11,26 +10,46 @@ import {
   type PhotoOptions,
 } from '../core/ports/camera';
 
-const SOURCES: { [source in PhotoOptions['source']]: CameraSource } = {
-  camera: CameraSource.Camera,
-  photos: CameraSource.Photos,
-  prompt: CameraSource.Prompt,
+type CameraPluginPart = Pick<CameraPluginApi, 'getPhoto' | 'checkPermissions'>;
+
+// The plugin's `CameraSource` and `CameraResultType` values, spelled out so that the plugin
+// itself can stay out of the start-up bundle (its string enums are part of its stable API).
+const SOURCES = { camera: 'CAMERA', photos: 'PHOTOS', prompt: 'PROMPT' } as unknown as {
+  [source in PhotoOptions['source']]: CameraSource;
 };
+const BASE64_RESULT = 'base64' as CameraResultType.Base64;
+
+/**
+ * Loads the plugin (and with it its web camera) with the first photo, not at start. The plugin
+ * comes wrapped: a plugin proxy must never be what a promise resolves to, since resolving asks
+ * it for a `then` that the proxy answers with an error.
+ */
+async function loadCameraPlugin(): Promise<{ plugin: CameraPluginPart }> {
+  return { plugin: (await import('@capacitor/camera')).Camera };
+}
 
 /** The device camera through @capacitor/camera, always asking for Base64 results. */
 export class CapacitorCamera extends Camera {
+  private loaded?: Promise<{ plugin: CameraPluginPart }>;
+
   constructor(
-    private readonly plugin: Pick<CameraPluginApi, 'getPhoto' | 'checkPermissions'> = CameraPlugin,
+    private readonly loadPlugin: () => Promise<{ plugin: CameraPluginPart }> = loadCameraPlugin,
   ) {
     super();
   }
 
+  private camera(): Promise<{ plugin: CameraPluginPart }> {
+    this.loaded ??= this.loadPlugin();
+    return this.loaded;
+  }
+
   async takePhoto(options: PhotoOptions): Promise<CameraPhoto> {
-    const photo = await this.plugin.getPhoto({
+    const { plugin } = await this.camera();
+    const photo = await plugin.getPhoto({
       quality: options.quality,
       allowEditing: options.allowEditing,
       source: SOURCES[options.source],
-      resultType: CameraResultType.Base64,
+      resultType: BASE64_RESULT,
     });
     if (!photo.base64String) {
       throw new Error('The camera returned no picture');
@@ -39,7 +58,8 @@ export class CapacitorCamera extends Camera {
   }
 
   async checkPermission(): Promise<CameraPermissionState> {
-    const { camera } = await this.plugin.checkPermissions();
+    const { plugin } = await this.camera();
+    const { camera } = await plugin.checkPermissions();
     if (camera === 'prompt-with-rationale') return 'prompt';
     return camera === 'granted' ||
       camera === 'denied' ||

@@ -1,5 +1,4 @@
 import { Browser } from '@capacitor/browser';
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Clipboard } from '../core/ports/clipboard';
 import { DeviceId } from '../core/ports/device-id';
@@ -12,8 +11,10 @@ export class CapacitorDeviceId extends DeviceId {
   }
 }
 
+/** The clipboard through @capacitor/clipboard, loaded (with its web part) on the first copy. */
 export class CapacitorClipboard extends Clipboard {
   async writeText(text: string): Promise<void> {
+    const { Clipboard: ClipboardPlugin } = await import('@capacitor/clipboard');
     await ClipboardPlugin.write({ string: text });
   }
 }
