@@ -192,6 +192,8 @@ test.describe('names, focus and font sizes', () => {
     const order: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
+      // Leaving the input commits the value, and only then is Confirm enabled (and reachable).
+      if (i === 0) await expect(popover.getByRole('button', { name: 'Confirm' })).toBeEnabled();
       order.push(
         await page.evaluate(() => {
           // The focused element in the light DOM: a shadow root's focus belongs to its host.
