@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { keepDamagedCopy } from '../storage/damaged-copy';
 import { MemoryKeyValueStore } from '../testing';
-import { transactionHashShownFor } from './record-index-rebuild';
+import { recordFiles, transactionHashShownFor } from './record-index-rebuild';
 
 const HASH = 'a'.repeat(64);
 const TX = 'b'.repeat(64);
@@ -29,6 +29,28 @@ describe('transaction hashes taken over from a damaged index', () => {
     ['text that is not JSON at all', '<html>{oops}</html>', undefined],
   ])('%s', (_, damaged, expected) => {
     expect(transactionHashShownFor(damaged, '1.json', HASH)).toBe(expected);
+  });
+});
+
+describe('record files among the names of the data directory', () => {
+  it('keeps only names a record file can have, oldest first', () => {
+    const names = [
+      '1700000000500.json',
+      'notes.txt',
+      '0.json',
+      '017.json',
+      '1700000000100.json',
+      '1700000000100.json.tmp',
+      '99999999999999999.json', // beyond a safe whole number of milliseconds
+      '-5.json',
+      '12.JSON',
+      '42.json',
+    ];
+    expect(recordFiles(names)).toEqual([
+      { timestamp: 42, path: '42.json' },
+      { timestamp: 1700000000100, path: '1700000000100.json' },
+      { timestamp: 1700000000500, path: '1700000000500.json' },
+    ]);
   });
 });
 
