@@ -104,9 +104,8 @@ export async function run({ baseUrl }) {
     await page.addInitScript(countFrameReads, WIDTH);
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
-    await page.addScriptTag({
-      content: readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8'),
-    });
+    const jsQrScript = readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8');
+    await page.addScriptTag({ content: jsQrScript });
     const options = { warmUpMs: WARM_UP_MS, ms: MEASURE_MS, width: WIDTH, height: HEIGHT };
     const decoderBefore = await page.evaluate(decoderRate, options);
 
@@ -123,9 +122,7 @@ export async function run({ baseUrl }) {
 
     const reload = await context.newPage();
     await reload.goto(baseUrl + '/');
-    await reload.addScriptTag({
-      content: readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8'),
-    });
+    await reload.addScriptTag({ content: jsQrScript });
     const decoderAfter = await reload.evaluate(decoderRate, options);
     const decoder = (decoderBefore + decoderAfter) / 2;
     report(

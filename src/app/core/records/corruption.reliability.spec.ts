@@ -54,6 +54,14 @@ function record(timestamp: number): RecordData {
 
 type Storage = ReturnType<typeof device>;
 
+/** A device on which an earlier run of the app saved records with these timestamps. */
+async function deviceWithRecords(timestamps: number[]): Promise<Storage> {
+  const storage = device();
+  const first = startApp(storage);
+  for (const timestamp of timestamps) await first.dataStore.pushRecord(record(timestamp));
+  return storage;
+}
+
 /** One kind of damage, and which of the three stored records stay readable. */
 const damages: { name: string; plant: (storage: Storage) => void; intact: number[] }[] = [
   {
@@ -89,9 +97,7 @@ const damages: { name: string; plant: (storage: Storage) => void; intact: number
 
 describe('corruption: the app starts with every intact record and writes none of them', () => {
   it.each(damages)('$name', async ({ plant, intact }) => {
-    const storage = device();
-    const first = startApp(storage);
-    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    const storage = await deviceWithRecords([1000, 2000, 3000]);
     plant(storage);
     const intactFiles = intact.map((t) => [`${t}.json`, storage.files.files.get(`${t}.json`)]);
 
@@ -107,9 +113,7 @@ describe('corruption: the app starts with every intact record and writes none of
   });
 
   it('the repairs found at the start are reported: unreadable records counted', async () => {
-    const storage = device();
-    const first = startApp(storage);
-    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    const storage = await deviceWithRecords([1000, 2000, 3000]);
     storage.files.files.set('2000.json', '<html>not a record</html>');
     storage.files.files.delete('3000.json');
     expect(await startApp(storage).dataStore.initialize()).toEqual([
@@ -121,9 +125,7 @@ describe('corruption: the app starts with every intact record and writes none of
     ['an index that is not JSON', '[{"timestamp":1000,'],
     ['an index that is not a list', '{"timestamp":1000}'],
   ])('%s is rebuilt from the record files; its text is kept', async (_, text) => {
-    const storage = device();
-    const first = startApp(storage);
-    for (const timestamp of [1000, 2000, 3000]) await first.dataStore.pushRecord(record(timestamp));
+    const storage = await deviceWithRecords([1000, 2000, 3000]);
     const intactIndex = storage.preferences.values.get(RECORD_META_KEY)!;
     const files = new Map(storage.files.files);
     storage.preferences.values.set(RECORD_META_KEY, text);
@@ -149,9 +151,7 @@ describe('corruption: the app starts with every intact record and writes none of
     ['"userData" of the wrong shape', '["newUser"]'],
     ['"userData" that is not JSON', 'newUser'],
   ])('%s is reset to the default; its text is kept; the records are shown', async (_, text) => {
-    const storage = device();
-    const first = startApp(storage);
-    for (const timestamp of [1000, 2000]) await first.dataStore.pushRecord(record(timestamp));
+    const storage = await deviceWithRecords([1000, 2000]);
     storage.preferences.values.set('userData', text);
 
     const app = startApp(storage);
