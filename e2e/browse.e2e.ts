@@ -131,6 +131,26 @@ test.describe('overview', () => {
     await expect(
       page.getByTestId('day-number').filter({ hasText: /^\s*DAY 1000\s*$/ }),
     ).toHaveCount(0);
+
+    // A cold start on a phone-sized screen builds only about a screenful of cards: none are
+    // built beyond it while the first ones are still being set up.
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.addInitScript(() => {
+      const scope = globalThis as unknown as { mostCards: number };
+      scope.mostCards = 0;
+      new MutationObserver(() => {
+        const count = document.querySelectorAll('[data-testid="day-card"]').length;
+        scope.mostCards = Math.max(scope.mostCards, count);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(cards(page).first().getByTestId('day-number')).toHaveText('DAY 1000');
+    await page.waitForTimeout(1000);
+    const mostCards = await page.evaluate(
+      () => (globalThis as unknown as { mostCards: number }).mostCards,
+    );
+    expect(mostCards).toBeGreaterThanOrEqual(3);
+    expect(mostCards).toBeLessThanOrEqual(10);
   });
 });
 

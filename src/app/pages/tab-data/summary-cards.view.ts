@@ -12,13 +12,42 @@ import { DatePipe } from '@angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '@ngx-translate/core';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
 import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
 
-/** Height of a card before it has been measured. */
-const ESTIMATED_CARD_HEIGHT = 220;
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN = 3;
+/** A card's height around its thumbnail: padding, margins and the slot's own padding. */
+const CARD_FRAME_HEIGHT = 42;
+
+/**
+ * Height of a card before it has been measured: its thumbnail is half the viewport wide (see
+ * `.thumbnail`), and the text beside it is usually shorter.
+ */
+export function estimatedCardHeight(viewportWidth: number): number {
+  return Math.round(viewportWidth / 2) + CARD_FRAME_HEIGHT;
+}
+
+/**
+ * A slot's height for the virtualizer. Until Ionic has set its card up (the card has no
+ * "hydrated" class yet) the slot is only a few pixels high; counting that would make the
+ * virtualizer build dozens of cards to fill the view and drop them again a moment later. Such a
+ * slot keeps its known or estimated height, and the resize observer reports it again once the
+ * card is set up.
+ */
+export function slotHeight(
+  slot: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+): number {
+  const card = slot.querySelector('ion-card');
+  if (card && !card.classList.contains('hydrated')) {
+    const index = virtualizer.indexFromElement(slot);
+    const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+    return known ?? virtualizer.options.estimateSize(index);
+  }
+  return measureElement(slot, entry, virtualizer);
+}
 
 /**
  * The day cards, latest day first. Only the cards in view (and a few around them) are in the
@@ -179,7 +208,8 @@ export class SummaryCardsView {
   protected readonly virtualizer = injectVirtualizer(() => ({
     scrollElement: this.scroller(),
     count: this.cards().length,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: () => estimatedCardHeight(window.innerWidth),
+    measureElement: slotHeight,
     overscan: OVERSCAN,
     getItemKey: (index: number) => this.cards()[index]?.key ?? index,
   }));
