@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileStore } from '../core/ports/file-store';
+import type { WebDataDirectoryReader } from './web-data-directory-reader';
 
 type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'readdir'>;
 
@@ -9,11 +10,17 @@ type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'
  * The plugin's web build opens its database on first use and keeps it, but every call made
  * before that first open has finished opens the database again: reading 1,000 records at start
  * would open it 1,000 times. So the first call runs alone and the others wait for it.
+ *
+ * In a browser, a batch of reads goes through `batchReader` (one transaction over the plugin's
+ * own rows) when it is given; whatever that reader cannot read goes through the plugin.
  */
 export class CapacitorFileStore extends FileStore {
   private firstCall?: Promise<unknown>;
 
-  constructor(private readonly plugin: FilePlugin = Filesystem) {
+  constructor(
+    private readonly plugin: FilePlugin = Filesystem,
+    private readonly batchReader?: Pick<WebDataDirectoryReader, 'readTexts'>,
+  ) {
     super();
   }
 
@@ -33,6 +40,12 @@ export class CapacitorFileStore extends FileStore {
 
   readText(path: string): Promise<string> {
     return this.afterFirstCall(() => this.read(path));
+  }
+
+  override async readTexts(paths: readonly string[]): Promise<PromiseSettledResult<string>[]> {
+    const batch = await this.batchReader?.readTexts(paths).catch(() => undefined);
+    if (batch) return batch;
+    return this.afterFirstCall(() => Promise.allSettled(paths.map((path) => this.read(path))));
   }
 
   delete(path: string): Promise<void> {

@@ -18,6 +18,7 @@ import type { ProtectedStore } from '../core/ports/protected-store';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorClipboard, CapacitorDeviceId, CapacitorInAppBrowser } from './capacitor-device';
 import { CapacitorFileStore } from './capacitor-file-store';
+import { WebDataDirectoryReader } from './web-data-directory-reader';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { ConsoleLogger } from './console-logger';
 import { FetchAssetLoader } from './fetch-asset-loader';
@@ -73,7 +74,11 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
   return {
     protectedStore,
     plainStore: new PreferencesPlainStore(),
-    fileStore: new CapacitorFileStore(),
+    // In a browser the record files are read in batches straight from the plugin's database.
+    fileStore: new CapacitorFileStore(
+      undefined,
+      native ? undefined : new WebDataDirectoryReader(),
+    ),
     digest: new WebCryptoDigest(),
     geolocation: new CapacitorGeolocation(),
     camera: new CapacitorCamera(),

@@ -8,4 +8,12 @@ export abstract class FileStore {
   abstract delete(path: string): Promise<void>;
   /** The names of the files in the directory (no folders), in no particular order. */
   abstract list(): Promise<string[]>;
+
+  /**
+   * Reads many files at once: each path's text, or why it could not be read, in the order of
+   * `paths`. Stores that can read a batch faster than file by file override this.
+   */
+  readTexts(paths: readonly string[]): Promise<PromiseSettledResult<string>[]> {
+    return Promise.allSettled(paths.map((path) => this.readText(path)));
+  }
 }

@@ -44,6 +44,27 @@ export class FileSystemService {
     return this.fileStore.readText(checkedPath(path));
   }
 
+  /**
+   * The raw texts of many files, in the order of `paths`, each read or failed on its own; a
+   * path that names no record file fails without reaching the store.
+   */
+  async getRawTexts(paths: readonly unknown[]): Promise<PromiseSettledResult<string>[]> {
+    const results: PromiseSettledResult<string>[] = new Array(paths.length);
+    const valid: string[] = [];
+    const positions: number[] = [];
+    paths.forEach((path, position) => {
+      try {
+        valid.push(checkedPath(path));
+        positions.push(position);
+      } catch (reason) {
+        results[position] = { status: 'rejected', reason };
+      }
+    });
+    const read = valid.length > 0 ? await this.fileStore.readTexts(valid) : [];
+    read.forEach((result, i) => (results[positions[i]] = result));
+    return results;
+  }
+
   /** SHA-256 of the stored file's own text as read back, 64 lower-case hex digits. */
   async getFileHash(path: string): Promise<string> {
     return this.digestMessage(await this.getRawText(path));

@@ -311,6 +311,36 @@ describe('reading records', () => {
     },
   );
 
+  it('reads every file in one batch, an entry naming no record file in its place as {}', async () => {
+    const { files, preferences, repo, logger } = setup();
+    for (const timestamp of [1000, 2000]) await repo.save(record(timestamp));
+    const index = JSON.parse(preferences.values.get(RECORD_META_KEY)!) as unknown[];
+    preferences.values.set(
+      RECORD_META_KEY,
+      JSON.stringify([index[0], { timestamp: 1, path: '../secret' }, null, index[1]]),
+    );
+    const batches: string[][] = [];
+    const readTexts = files.readTexts.bind(files);
+    files.readTexts = (paths) => {
+      batches.push([...paths]);
+      return readTexts(paths);
+    };
+
+    expect(await repo.getAll()).toEqual([record(1000), {}, {}, record(2000)]);
+    expect(await repo.getJsonAll()).toEqual([
+      writeRecordFile(record(1000)),
+      '{}',
+      '{}',
+      writeRecordFile(record(2000)),
+    ]);
+    // Only the two real names reach the store, once per call.
+    expect(batches).toEqual([
+      ['1000.json', '2000.json'],
+      ['1000.json', '2000.json'],
+    ]);
+    expect(logger.text).toContain('../secret');
+  });
+
   it('pairs raw texts with transaction hashes entry by entry', async () => {
     const { repo, storedIndex } = setup();
     await repo.save(record(2000));

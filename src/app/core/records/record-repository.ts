@@ -82,15 +82,34 @@ export class RecordRepository {
     return deleted ? this.getAll() : undefined;
   }
 
-  /** All records, parsed, in index order. */
+  /** All records, parsed, in index order; the files are read in one batch. */
   async getAll(): Promise<StoredRecord[]> {
     const metas = await this.getMetas();
-    return Promise.all(metas.map((meta) => this.get(meta)));
+    const texts = await this.readTexts(metas);
+    return metas.map((meta, position) => this.parsed(meta, texts[position]));
   }
 
   /** The parsed content of the entry's file ({} when unreadable or not a JSON object). */
   async get(meta: RecordMeta): Promise<StoredRecord> {
-    const parsed = parseRecordObject(await this.readText(meta));
+    const [text] = await this.readTexts([meta]);
+    return this.parsed(meta, text);
+  }
+
+  /** The raw file texts of all records, in index order (an empty list for an empty index). */
+  async getJsonAll(): Promise<string[]> {
+    const metas = await this.getMetas();
+    const texts = await this.readTexts(metas);
+    return metas.map((meta, position) => this.checkedJson(meta, texts[position]));
+  }
+
+  /** The raw text of the entry's file ("{}" when unreadable or not a JSON object). */
+  async getJson(meta: RecordMeta): Promise<string> {
+    const [text] = await this.readTexts([meta]);
+    return this.checkedJson(meta, text);
+  }
+
+  private parsed(meta: RecordMeta, text: string): StoredRecord {
+    const parsed = parseRecordObject(text);
     if (parsed === undefined) {
       this.logger.warn(`Record file ${meta?.path} is not a JSON object; read as an empty record`);
       return {};
@@ -98,15 +117,7 @@ export class RecordRepository {
     return parsed;
   }
 
-  /** The raw file texts of all records, in index order (an empty list for an empty index). */
-  async getJsonAll(): Promise<string[]> {
-    const metas = await this.getMetas();
-    return Promise.all(metas.map((meta) => this.getJson(meta)));
-  }
-
-  /** The raw text of the entry's file ("{}" when unreadable or not a JSON object). */
-  async getJson(meta: RecordMeta): Promise<string> {
-    const text = await this.readText(meta);
+  private checkedJson(meta: RecordMeta, text: string): string {
     if (parseRecordObject(text) === undefined) {
       this.logger.warn(`Record file ${meta?.path} is not a JSON object; sent as an empty record`);
       return EMPTY_RECORD_TEXT;
@@ -268,13 +279,17 @@ export class RecordRepository {
     );
   }
 
-  private async readText(meta: RecordMeta): Promise<string> {
-    try {
-      return await this.fileSystem.getRawText(meta?.path);
-    } catch (error) {
-      this.logger.warn(`Record file ${meta?.path} cannot be read:`, describe(error));
+  /** The entries' file texts in one batch; an unreadable file reads as "{}" (with a warning). */
+  private async readTexts(metas: readonly RecordMeta[]): Promise<string[]> {
+    const results = await this.fileSystem.getRawTexts(metas.map((meta) => meta?.path));
+    return results.map((result, position) => {
+      if (result.status === 'fulfilled') return result.value;
+      this.logger.warn(
+        `Record file ${metas[position]?.path} cannot be read:`,
+        describe(result.reason),
+      );
       return EMPTY_RECORD_TEXT;
-    }
+    });
   }
 
   /** Removes a saved record's entry and file after a failure at the end of `save`. */

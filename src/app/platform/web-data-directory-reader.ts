@@ -1,0 +1,109 @@
+import { requestResult } from './indexed-db';
+
+/** Where the filesystem plugin's web build keeps its files: one row per path. */
+const PLUGIN_DATABASE = 'Disc';
+const PLUGIN_DATABASE_VERSION = 1;
+const PLUGIN_STORE = 'FileStorage';
+/** The plugin's path of a file in `Directory.Data`. */
+const dataPath = (name: string) => `/DATA/${name}`;
+
+interface PluginRow {
+  type?: unknown;
+  content?: unknown;
+}
+
+/**
+ * Reads many files of the data directory in one readonly IndexedDB transaction, straight from
+ * the rows the filesystem plugin's web build writes, instead of one plugin call (and one
+ * transaction) per file. Each file reads as the plugin itself would read it.
+ *
+ * This reader never creates or changes that database. Whatever it does not know — no database
+ * yet, another version or shape, a failure — makes `readTexts` yield undefined, and the caller
+ * reads through the plugin instead.
+ */
+export class WebDataDirectoryReader {
+  private database?: Promise<IDBDatabase | undefined>;
+
+  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
+
+  async readTexts(names: readonly string[]): Promise<PromiseSettledResult<string>[] | undefined> {
+    const database = await this.open();
+    if (!database) return undefined;
+    try {
+      const store = database.transaction(PLUGIN_STORE, 'readonly').objectStore(PLUGIN_STORE);
+      const rows = await Promise.all(
+        names.map((name) => requestResult(store.get(dataPath(name)) as IDBRequest<unknown>)),
+      );
+      return await Promise.all(rows.map(rowText));
+    } catch {
+      // A closed connection (another tab deleted or upgraded the database): open it afresh next time.
+      this.database = undefined;
+      return undefined;
+    }
+  }
+
+  private open(): Promise<IDBDatabase | undefined> {
+    if (!this.database) {
+      const opening = openExisting(this.factory);
+      this.database = opening;
+      // Not there yet: look again next time, once the plugin may have made it.
+      void opening.then((database) => {
+        if (!database && this.database === opening) this.database = undefined;
+      });
+    }
+    return this.database;
+  }
+}
+
+/** The plugin's database when it exists with the known shape; undefined otherwise. */
+function openExisting(factory: IDBFactory | undefined): Promise<IDBDatabase | undefined> {
+  if (!factory) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(PLUGIN_DATABASE);
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    // Opening without a version creates a missing database: abort that, so the plugin still
+    // creates it with its own schema when it first needs it.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(undefined);
+    };
+    request.onblocked = () => resolve(undefined);
+    request.onsuccess = () => {
+      const database = request.result;
+      if (
+        database.version !== PLUGIN_DATABASE_VERSION ||
+        !database.objectStoreNames.contains(PLUGIN_STORE)
+      ) {
+        database.close();
+        resolve(undefined);
+        return;
+      }
+      // Let a later upgrade (by the plugin) go ahead instead of being blocked by this reader.
+      database.onversionchange = () => database.close();
+      resolve(database);
+    };
+  });
+}
+
+/** A row's text as the plugin's `readFile` gives it: its content, '' for none, Blobs as text. */
+async function rowText(row: unknown): Promise<PromiseSettledResult<string>> {
+  if (row === undefined) {
+    return { status: 'rejected', reason: new Error('File does not exist.') };
+  }
+  const content = (row as PluginRow | null)?.content;
+  if (!content) return { status: 'fulfilled', value: '' };
+  if (typeof content === 'string') return { status: 'fulfilled', value: content };
+  if (typeof Blob !== 'undefined' && content instanceof Blob) {
+    return content.text().then(
+      (value) => ({ status: 'fulfilled', value }),
+      (reason: unknown) => ({ status: 'rejected', reason }),
+    );
+  }
+  return { status: 'rejected', reason: new Error('The stored file is not text') };
+}
