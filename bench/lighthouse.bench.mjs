@@ -2,7 +2,15 @@
 // stored records against a blank Ionic 9 tabs starter of the same versions, built in this run.
 // Also the initial JS (gzip) of both, Orvante's accessibility score and its installability as
 // Chromium judges it (Lighthouse 12 has no PWA category any more).
-import { lstatSync, mkdirSync, mkdtempSync, readlinkSync, rmSync, unlinkSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readlinkSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -129,6 +137,7 @@ async function lighthouseOnce(url, profile) {
       clearStorageTypes: CLEAR_STORAGE_TYPES,
     });
     const lhr = result.lhr;
+    keepReport(url, result.report);
     if (lhr.runtimeError)
       throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return {
@@ -152,6 +161,15 @@ async function lighthouseOnce(url, profile) {
     await chrome.kill();
     await profileReleased(profile);
   }
+}
+
+/** With BENCH_LIGHTHOUSE_REPORTS=<folder>, every run's full report is kept there. */
+function keepReport(url, text) {
+  const folder = process.env.BENCH_LIGHTHOUSE_REPORTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const name = `${new URL(url).port}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  writeFileSync(join(folder, name), text);
 }
 
 const medianOf = (runs, key) => median(runs.map((run) => run[key]));

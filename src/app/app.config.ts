@@ -44,6 +44,7 @@ import { GeolocationService } from './core/proof/geolocation.service';
 import { ProofService } from './core/proof/proof.service';
 import { DataTemplateService, RecordRepository, RecordService } from './core/records';
 import { CryptoDataRepository, LocalStorageService, UserDataRepository } from './core/storage';
+import { yieldToMain } from './core/scheduling/yield-to-main';
 import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
@@ -116,6 +117,8 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
+    // Start-up is a row of long tasks: each step below begins a task of its own.
+    await yieldToMain();
     const [, repairs] = await Promise.all([
       core.dataTemplateService.initialize(),
       core.dataStore.initialize(),
@@ -128,6 +131,7 @@ async function startUp(): Promise<void> {
     });
     style.updateFontSize();
     if (!environment.production) exposeDebugHandle(core, injector);
+    await yieldToMain();
   } catch (error) {
     platform.logger.error('Start-up failed', error);
     state.failure.set(error instanceof Error ? error.message : String(error));

@@ -1,3 +1,4 @@
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorFileStore } from './capacitor-file-store';
@@ -47,15 +48,15 @@ describe('WebDataDirectoryReader', () => {
     await plugin.writeFile({
       path: 'blob.json',
       data: new Blob(['{"blob":1}']),
-      directory: 'DATA',
+      directory: Directory.Data,
     });
     await plugin.writeFile({
       path: 'elsewhere.json',
       data: 'x',
-      directory: 'DOCUMENTS',
-      encoding: 'utf8',
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
     });
-    await plugin.mkdir({ path: 'folder', directory: 'DATA' });
+    await plugin.mkdir({ path: 'folder', directory: Directory.Data });
     const names = [
       '4.json',
       '2.json',

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { isRecordData, type RecordData, type StoredRecord } from '../records/record.model';
 import type { RecordRepository } from '../records/record-repository';
+import { yieldToMain } from '../scheduling/yield-to-main';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
@@ -93,6 +94,8 @@ export class DataStore {
     });
     const recordsRead = this.readRecords(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
+    // Reading and summarising all records are long tasks at start: keep them apart.
+    await yieldToMain();
     if (recordsResult.status === 'fulfilled') {
       this.publishRecords(recordsResult.value);
       const unreadable = recordsResult.value.filter((record) => !isShownRecord(record)).length;
