@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Plain vitest for framework-free code: the core, the platform adapters that can run
+// Plain vitest for framework-free code: the core, the platform adapters and screen helpers that run
 // in Node (with fakes), the dev peers and the bench helpers.
 export default defineConfig({
   test: {
@@ -9,6 +9,7 @@ export default defineConfig({
       'src/app/core/**/*.spec.ts',
       'src/app/platform/**/*.spec.ts',
       'src/app/services/**/*.spec.ts',
+      'src/app/pages/**/*.spec.ts',
       'dev-peers/**/*.spec.{ts,mjs}',
       'scripts/**/*.spec.mjs',
     ],

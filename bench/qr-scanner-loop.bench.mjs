@@ -2,7 +2,8 @@
 // 1280×720 camera frames without a code (a frame with a code closes the scanner at once). The
 // loop decodes one camera frame per video-frame callback; jsQR alone decodes the same pixels
 // back to back. The ratio is the decoder's rate over the loop's: 1.00x means the loop loses
-// nothing to the camera, the canvas copy or the scheduling around the decode.
+// nothing to the camera, the frame copies or the scheduling around the decode; below 1 means
+// the loop's workers together read more frames than one decoder can.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,14 +41,27 @@ function writeCameraFile(folder) {
   return path;
 }
 
-/** Counts the scanner's frame reads (each is one decode) from inside the page. */
+/**
+ * Counts the scanner's decodes from inside the page: frame reads on the page's thread, and the
+ * answers of its decoder workers (one per frame), with the number of workers that answered.
+ */
 function countFrameReads(width) {
-  const probe = { reads: 0 };
+  const probe = { reads: 0, workers: new Set() };
   globalThis.__loopProbe = probe;
   const getImageData = CanvasRenderingContext2D.prototype.getImageData;
   CanvasRenderingContext2D.prototype.getImageData = function (...args) {
     if (args[2] === width) probe.reads++;
     return getImageData.apply(this, args);
+  };
+  const addListener = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, ...rest) {
+    if (type !== 'message') return addListener.call(this, type, listener, ...rest);
+    const counted = (event) => {
+      probe.reads++;
+      probe.workers.add(this);
+      return listener.call(this, event);
+    };
+    return addListener.call(this, type, counted, ...rest);
   };
 }
 
@@ -112,11 +126,13 @@ export async function run({ baseUrl }) {
     await page.evaluate(() => void globalThis.orvante.openQrScanner());
     await page.waitForFunction(() => globalThis.__loopProbe.reads > 0, null, { timeout: 30_000 });
     await page.waitForTimeout(WARM_UP_MS);
-    const loop = await page.evaluate(async (ms) => {
+    const { loop, workers } = await page.evaluate(async (ms) => {
+      const probe = globalThis.__loopProbe;
       const start = performance.now();
-      const before = globalThis.__loopProbe.reads;
+      const before = probe.reads;
       await new Promise((resolve) => setTimeout(resolve, ms));
-      return ((globalThis.__loopProbe.reads - before) * 1000) / (performance.now() - start);
+      const rate = ((probe.reads - before) * 1000) / (performance.now() - start);
+      return { loop: rate, workers: probe.workers.size };
     }, MEASURE_MS);
     await page.goto('about:blank');
 
@@ -125,12 +141,21 @@ export async function run({ baseUrl }) {
     await reload.addScriptTag({ content: jsQrScript });
     const decoderAfter = await reload.evaluate(decoderRate, options);
     const decoder = (decoderBefore + decoderAfter) / 2;
+    const where = workers > 0 ? `${workers} worker${workers > 1 ? 's' : ''}` : 'the page';
     report(
       `QR scanner loop ${WIDTH}x${HEIGHT}, no code / jsQR alone`,
       decoder / loop,
-      `loop ${loop.toFixed(1)} decodes/s, jsQR alone ${decoder.toFixed(1)}/s ` +
+      `loop ${loop.toFixed(1)} decodes/s on ${where}, jsQR alone ${decoder.toFixed(1)}/s ` +
         `(${decoderBefore.toFixed(1)} before, ${decoderAfter.toFixed(1)} after)`,
     );
+    if (workers > 1) {
+      // What each worker keeps of jsQR's own rate, for a device with a single one.
+      report(
+        `QR scanner loop, per worker / jsQR alone`,
+        (decoder * workers) / loop,
+        `${(loop / workers).toFixed(1)} decodes/s per worker`,
+      );
+    }
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });

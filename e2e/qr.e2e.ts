@@ -105,50 +105,66 @@ test.describe('a code that comes into view', () => {
   });
 });
 
-test.describe('a code held in view', () => {
-  test.use({ fakeVideo: videos.steady });
+/** Where the probe saw the decodes run: each mode must use its own path only. */
+async function decodedOn(page: Page): Promise<string> {
+  const { decodesOnPage, decodesInWorkers } = await page.evaluate(
+    () => (globalThis as any).__qrProbe,
+  );
+  if (decodesOnPage > 0 && decodesInWorkers === 0) return 'page';
+  if (decodesInWorkers > 0 && decodesOnPage === 0) return 'workers';
+  return `page ${decodesOnPage}, workers ${decodesInWorkers}`;
+}
 
-  test('the close cross pressed while a decoded text settles closes without data', async ({
-    scannerPage: page,
-  }) => {
-    // The camera is held back until the hook below is in place, so no decode can come first.
-    await openScanner(page, { hold: true });
-    // Press the cross in the very task of a frame that was decoded: its text is still inside
-    // its 50 ms, and no timer can run between the decode and the press.
-    const pressed = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const probe = (globalThis as any).__qrProbe;
-          // Should the screen close on its own first, say so instead of waiting for a frame.
-          const watch = setInterval(() => {
-            if (probe.result === 'pending') return;
-            clearInterval(watch);
-            resolve(false);
-          }, 10);
-          probe.afterFrame = (pixelReads: number) => {
-            if (pixelReads === 0) return;
-            probe.afterFrame = null;
-            clearInterval(watch);
-            const open = probe.result === 'pending';
-            (document.querySelector('[data-testid="header-dismiss"]') as HTMLElement).click();
-            resolve(open);
-          };
-          probe.grant();
-        }),
-    );
-    expect(pressed).toBe(true);
-    expect(await closedWith(page)).toEqual({ data: null });
-    expect(await trackStates(page)).toEqual(['ended']);
-  });
+for (const [decodeOn, expectedPath] of [
+  ['default', 'workers'],
+  ['page', 'page'],
+] as const) {
+  test.describe(`a code held in view, decoded on the ${expectedPath}`, () => {
+    test.use({ fakeVideo: videos.steady });
 
-  test('a code held steadily in view closes the screen with its text', async ({
-    scannerPage: page,
-  }) => {
-    await openScanner(page);
-    expect(await closedWith(page)).toEqual({ data: TEXT });
-    expect(await trackStates(page)).toEqual(['ended']);
+    test('the close cross pressed while a decoded text settles closes without data', async ({
+      scannerPage: page,
+    }) => {
+      // The camera is held back until the hook below is in place, so no decode can come first.
+      await openScanner(page, { hold: true, decodeOn });
+      // Press the cross in the very task that handled a decode with a text: the text is still
+      // inside its 50 ms, and no timer can run between the decode and the press.
+      const pressed = await page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const probe = (globalThis as any).__qrProbe;
+            // Should the screen close on its own first, say so instead of waiting for a frame.
+            const watch = setInterval(() => {
+              if (probe.result === 'pending') return;
+              clearInterval(watch);
+              resolve(false);
+            }, 10);
+            probe.afterDecode = () => {
+              probe.afterDecode = null;
+              clearInterval(watch);
+              const open = probe.result === 'pending';
+              (document.querySelector('[data-testid="header-dismiss"]') as HTMLElement).click();
+              resolve(open);
+            };
+            probe.grant();
+          }),
+      );
+      expect(pressed).toBe(true);
+      expect(await closedWith(page)).toEqual({ data: null });
+      expect(await trackStates(page)).toEqual(['ended']);
+      expect(await decodedOn(page)).toBe(expectedPath);
+    });
+
+    test('a code held steadily in view closes the screen with its text', async ({
+      scannerPage: page,
+    }) => {
+      await openScanner(page, { decodeOn });
+      expect(await closedWith(page)).toEqual({ data: TEXT });
+      expect(await trackStates(page)).toEqual(['ended']);
+      expect(await decodedOn(page)).toBe(expectedPath);
+    });
   });
-});
+}
 
 test.describe('a light code on a dark ground', () => {
   test.use({ fakeVideo: videos.inverted });
@@ -158,7 +174,7 @@ test.describe('a light code on a dark ground', () => {
     await expectScanning(page);
     await page.waitForTimeout(3_000);
     // Frames were decoded all along, and none gave a text.
-    expect(await page.evaluate(() => (globalThis as any).__qrProbe.pixelReads)).toBeGreaterThan(10);
+    expect(await page.evaluate(() => (globalThis as any).__qrProbe.decodes)).toBeGreaterThan(10);
     expect(await scannerResult(page)).toBe('pending');
     await expect(page.getByTestId('qr-video')).toBeVisible();
     await page.getByTestId('header-dismiss').click();

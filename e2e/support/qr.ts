@@ -97,22 +97,29 @@ export interface CameraProbeOptions {
   refuse?: boolean;
   /** getUserMedia waits until the test calls `__qrProbe.grant()`. */
   hold?: boolean;
+  /** Where frames may be decoded: the default (workers here), or the page's thread only. */
+  decodeOn?: 'default' | 'page';
 }
 
 /**
  * An init script that watches the camera and the frame loop from inside the page: every
- * getUserMedia call (its constraints and the tracks handed out), every canvas read, and a hook
- * that runs right after each video-frame callback of the app, in the same task.
+ * getUserMedia call (its constraints and the tracks handed out), every decode (a canvas read on
+ * the page, or a worker's answer) by where it ran, and a hook that runs right after the app has
+ * handled a decode, in the same task (after a video-frame callback that read a frame, or after
+ * the app's handler of a worker's answer).
  */
 export function cameraProbe(options: CameraProbeOptions): void {
   const probe = {
     constraints: [] as MediaStreamConstraints[],
     tracks: [] as MediaStreamTrack[],
-    pixelReads: 0,
-    afterFrame: null as null | ((pixelReadsThisFrame: number) => void),
+    decodes: 0,
+    decodesOnPage: 0,
+    decodesInWorkers: 0,
+    afterDecode: null as null | (() => void),
     grant: () => undefined as void,
   };
   (globalThis as any).__qrProbe = probe;
+  if (options.decodeOn === 'page') delete (globalThis as any).OffscreenCanvas;
   const held = new Promise<void>((resolve) => (probe.grant = resolve));
   const devices = navigator.mediaDevices;
   const getUserMedia = devices.getUserMedia.bind(devices);
@@ -129,7 +136,8 @@ export function cameraProbe(options: CameraProbeOptions): void {
     this: CanvasRenderingContext2D,
     ...args
   ) {
-    probe.pixelReads++;
+    probe.decodes++;
+    probe.decodesOnPage++;
     return getImageData.apply(this, args as Parameters<typeof getImageData>);
   } as typeof getImageData;
   const request = HTMLVideoElement.prototype.requestVideoFrameCallback;
@@ -138,9 +146,28 @@ export function cameraProbe(options: CameraProbeOptions): void {
     callback,
   ) {
     return request.call(this, (now, metadata) => {
-      const before = probe.pixelReads;
+      const before = probe.decodesOnPage;
       callback(now, metadata);
-      probe.afterFrame?.(probe.pixelReads - before);
+      if (probe.decodesOnPage > before) probe.afterDecode?.();
     });
   };
+  // Every answer a worker sends is one decode; the hook runs inside the app's own handler.
+  const addListener = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (
+    this: Worker,
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    ...rest: unknown[]
+  ) {
+    if (type !== 'message' || typeof listener !== 'function') {
+      return addListener.call(this, type, listener, ...(rest as []));
+    }
+    const counted = (event: Event) => {
+      probe.decodes++;
+      probe.decodesInWorkers++;
+      listener.call(this, event);
+      probe.afterDecode?.();
+    };
+    return addListener.call(this, type, counted, ...(rest as []));
+  } as typeof Worker.prototype.addEventListener;
 }

@@ -16,7 +16,8 @@ import { Subject, auditTime, type Subscription } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { Logger } from '../../core/ports';
 import { openBackCamera, releaseStream } from './camera-stream';
-import { loadQrDecoder, QrFrameLoop } from './qr-frame-loop';
+import { createFrameDecoder } from './qr-frame-decoder-factory';
+import { QrFrameLoop } from './qr-frame-loop';
 
 /** How long a decoded text must stay the latest before the screen closes with it. */
 const SETTLE_MS = 50;
@@ -92,13 +93,21 @@ export class QrScannerScreen {
   }
 
   private async startCamera(): Promise<void> {
-    const decoder = loadQrDecoder();
+    const decoder = createFrameDecoder(
+      this.canvas().nativeElement,
+      (text) => this.decodedTexts.next(text),
+      (reason) => this.logger.warn('QR scanner: decoding moves to the page', reason),
+    );
     decoder.catch(() => undefined); // reported below, once the camera question is settled
     try {
       const stream = await openBackCamera();
       if (this.closed) {
         // The screen went while the camera was being granted.
         releaseStream(stream);
+        void decoder.then(
+          (unused) => unused.close(),
+          () => undefined,
+        );
         return;
       }
       this.stream = stream;
@@ -109,15 +118,21 @@ export class QrScannerScreen {
       video.setAttribute('playsinline', '');
       video.srcObject = stream;
       await video.play();
-      const decode = await decoder;
-      if (this.closed) return;
+      const frameDecoder = await decoder;
+      if (this.closed) {
+        frameDecoder.close();
+        return;
+      }
       this.cameraStreamReady.set(true);
-      this.loop = new QrFrameLoop(video, this.canvas().nativeElement, decode, (text) =>
-        this.decodedTexts.next(text),
-      );
+      this.loop = new QrFrameLoop(video, frameDecoder);
       this.loop.start();
     } catch (error) {
       this.logger.error('QR scanner: no camera stream', error);
+      // No loop will use the decoder: let its workers go.
+      void decoder.then(
+        (unused) => unused.close(),
+        () => undefined,
+      );
     }
   }
 
