@@ -98,10 +98,18 @@ export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> imp
       .subscribe(() => this.showMessage());
   }
 
-  /** The native input exists only once the Ionic input has rendered. */
+  /**
+   * The native input exists only once the Ionic input has rendered. While its popover is still
+   * hidden (a slow device renders the form before the popover shows) the input cannot take the
+   * focus, and the popover would then focus itself once shown: the input takes it then instead.
+   */
   private async takeFocus(): Promise<void> {
     const native = await this.input().getInputElement();
     native.focus();
+    const popover = native.closest('ion-popover');
+    if (popover && document.activeElement !== native) {
+      popover.addEventListener('ionPopoverDidPresent', () => native.focus(), { once: true });
+    }
   }
 
   private showMessage(): void {

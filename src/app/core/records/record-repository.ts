@@ -97,7 +97,11 @@ export class RecordRepository {
 
   /** The raw file texts of all records, in index order (an empty list for an empty index). */
   async getJsonAll(): Promise<string[]> {
-    const metas = await this.getMetas();
+    return this.getJsonOf(await this.getMetas());
+  }
+
+  /** The raw file texts of these entries, in their order, read in one batch. */
+  async getJsonOf(metas: readonly RecordMeta[]): Promise<string[]> {
     const texts = await this.readTexts(metas);
     return metas.map((meta, position) => this.checkedJson(meta, texts[position]));
   }

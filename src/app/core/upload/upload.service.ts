@@ -24,7 +24,7 @@ import {
 } from './upload.model';
 
 export type UploadDataStore = Pick<DataStore, 'userData$' | 'pushSharedLink' | 'records'>;
-export type UploadRecordSource = Pick<RecordRepository, 'getMetas' | 'getJson'>;
+export type UploadRecordSource = Pick<RecordRepository, 'getMetas' | 'getJsonOf'>;
 
 export interface UploadServiceDependencies {
   http: Http;
@@ -193,7 +193,7 @@ export class UploadService {
   async createRecordPayloads(): Promise<RecordPayload[]> {
     const repository = this.deps.recordRepository;
     const metas = await repository.getMetas();
-    const texts = await Promise.all(metas.map((meta) => repository.getJson(meta)));
+    const texts = await repository.getJsonOf(metas);
     this.cachedPayloads = metas.map((meta, i) => toRecordPayload(texts[i], meta.transactionHash));
     return this.cachedPayloads;
   }
