@@ -179,12 +179,11 @@ export function getKeyData(records: readonly RecordData[]): KeyData {
 
 /** The photo of the day's latest record that has one (its first photo field), or null. */
 export function getLatestPhoto(records: readonly RecordData[]): string | null {
+  // Plain loops: this runs for every day, back from its latest record.
   for (let index = records.length - 1; index >= 0; index--) {
-    const photo = records[index].fields.find(
-      (field) => field.type === 'photo' && typeof field.value === 'string' && field.value !== '',
-    );
-    if (photo) {
-      return photo.value as string;
+    for (const field of records[index].fields) {
+      const value = field.value;
+      if (field.type === 'photo' && typeof value === 'string' && value !== '') return value;
     }
   }
   return null;
