@@ -1,20 +1,22 @@
 // The QR scanner's frame loop against jsQR's own rate, both in the same Chromium on the same
 // 1280×720 camera frames without a code (a frame with a code closes the scanner at once). The
-// loop decodes one camera frame per video-frame callback; jsQR alone decodes the same pixels
-// back to back. The ratio is the decoder's rate over the loop's: 1.00x means the loop loses
-// nothing to the camera, the frame copies or the scheduling around the decode; below 1 means
-// the loop's workers together read more frames than one decoder can.
+// loop hands camera frames to its decoder workers; jsQR alone decodes the same pixels back to
+// back on one thread. The ratio is the decoder's rate over the loop's: 1.00x means the loop
+// loses nothing to the camera, the frame copies or the scheduling around the decode; below 1
+// means the loop's workers together read more frames than one decoder can. The loop is measured
+// as it runs here (two workers) and as on a device with fewer than four cores (one worker).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { root } from '../scripts/ensure-install.mjs';
-import { chromiumArgs, chromiumPath, report } from './harness.mjs';
+import { chromiumArgs, chromiumPath, median, report } from './harness.mjs';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 6_000;
+const ROUNDS = 3;
 
 /** A camera-like ground without a code: 8×8 blocks of varying grey with pixel noise. */
 function texturedLuma(seed) {
@@ -100,6 +102,53 @@ async function decoderRate({ warmUpMs, ms, width, height }) {
 
 export const usesBrowser = true;
 
+/**
+ * The scanner's rate in a fresh page: decodes per second and the workers that answered. With
+ * `cores`, the page reports that many cores (the scanner runs one worker below four).
+ */
+async function loopRate(context, baseUrl, cores) {
+  const page = await context.newPage();
+  await page.addInitScript(countFrameReads, WIDTH);
+  if (cores !== undefined) {
+    await page.addInitScript((n) => {
+      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => n });
+    }, cores);
+  }
+  await page.goto(baseUrl + '/');
+  await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
+  await page.evaluate(() => void globalThis.orvante.openQrScanner());
+  await page.waitForFunction(() => globalThis.__loopProbe.reads > 0, null, { timeout: 30_000 });
+  await page.waitForTimeout(WARM_UP_MS);
+  const result = await page.evaluate(async (ms) => {
+    const probe = globalThis.__loopProbe;
+    const start = performance.now();
+    const before = probe.reads;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const rate = ((probe.reads - before) * 1000) / (performance.now() - start);
+    return { loop: rate, workers: probe.workers.size };
+  }, MEASURE_MS);
+  await page.close();
+  return result;
+}
+
+/** jsQR alone in a fresh page of the app. */
+async function jsQrRate(context, baseUrl, jsQrScript) {
+  const page = await context.newPage();
+  await page.goto(baseUrl + '/');
+  await page.addScriptTag({ content: jsQrScript });
+  const rate = await page.evaluate(decoderRate, {
+    warmUpMs: WARM_UP_MS,
+    ms: MEASURE_MS,
+    width: WIDTH,
+    height: HEIGHT,
+  });
+  await page.close();
+  return rate;
+}
+
+const placeOf = ({ workers }) =>
+  workers > 0 ? `${workers} worker${workers > 1 ? 's' : ''}` : 'the page';
+
 export async function run({ baseUrl }) {
   const folder = mkdtempSync(join(tmpdir(), 'orvante-qr-bench-'));
   const browser = await chromium.launch({
@@ -114,48 +163,40 @@ export async function run({ baseUrl }) {
   try {
     // The debug handle of the local build opens the scanner; the stand-in ledger stays idle.
     const context = await browser.newContext({ bypassCSP: true, permissions: ['camera'] });
-    const page = await context.newPage();
-    await page.addInitScript(countFrameReads, WIDTH);
-    await page.goto(baseUrl + '/');
-    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
     const jsQrScript = readFileSync(join(root, 'node_modules/jsqr/dist/jsQR.js'), 'utf8');
-    await page.addScriptTag({ content: jsQrScript });
-    const options = { warmUpMs: WARM_UP_MS, ms: MEASURE_MS, width: WIDTH, height: HEIGHT };
-    const decoderBefore = await page.evaluate(decoderRate, options);
-
-    await page.evaluate(() => void globalThis.orvante.openQrScanner());
-    await page.waitForFunction(() => globalThis.__loopProbe.reads > 0, null, { timeout: 30_000 });
-    await page.waitForTimeout(WARM_UP_MS);
-    const { loop, workers } = await page.evaluate(async (ms) => {
-      const probe = globalThis.__loopProbe;
-      const start = performance.now();
-      const before = probe.reads;
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      const rate = ((probe.reads - before) * 1000) / (performance.now() - start);
-      return { loop: rate, workers: probe.workers.size };
-    }, MEASURE_MS);
-    await page.goto('about:blank');
-
-    const reload = await context.newPage();
-    await reload.goto(baseUrl + '/');
-    await reload.addScriptTag({ content: jsQrScript });
-    const decoderAfter = await reload.evaluate(decoderRate, options);
-    const decoder = (decoderBefore + decoderAfter) / 2;
-    const where = workers > 0 ? `${workers} worker${workers > 1 ? 's' : ''}` : 'the page';
+    // Rounds in turns, each loop figure against jsQR alone measured right before and after it:
+    // this machine's speed drifts between rounds, the ratio within one round much less.
+    const rounds = [];
+    let before = await jsQrRate(context, baseUrl, jsQrScript);
+    for (let round = 0; round < ROUNDS; round++) {
+      const all = await loopRate(context, baseUrl);
+      const single = await loopRate(context, baseUrl, 2);
+      const after = await jsQrRate(context, baseUrl, jsQrScript);
+      rounds.push({ decoder: (before + after) / 2, all, single });
+      before = after;
+    }
+    const summary = (pick) => {
+      const ratios = rounds.map((r) => r.decoder / pick(r).loop);
+      const middle = rounds[ratios.indexOf(median(ratios))] ?? rounds[0];
+      return { ratio: median(ratios), ratios, middle };
+    };
+    const list = (ratios) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
+    const all = summary((r) => r.all);
     report(
       `QR scanner loop ${WIDTH}x${HEIGHT}, no code / jsQR alone`,
-      decoder / loop,
-      `loop ${loop.toFixed(1)} decodes/s on ${where}, jsQR alone ${decoder.toFixed(1)}/s ` +
-        `(${decoderBefore.toFixed(1)} before, ${decoderAfter.toFixed(1)} after)`,
+      all.ratio,
+      `median of ${ROUNDS} rounds (${list(all.ratios)}); loop ${all.middle.all.loop.toFixed(1)} ` +
+        `decodes/s on ${placeOf(all.middle.all)}, jsQR alone ${all.middle.decoder.toFixed(1)}/s`,
     );
-    if (workers > 1) {
-      // What each worker keeps of jsQR's own rate, for a device with a single one.
-      report(
-        `QR scanner loop, per worker / jsQR alone`,
-        (decoder * workers) / loop,
-        `${(loop / workers).toFixed(1)} decodes/s per worker`,
-      );
-    }
+    // A device with fewer than four cores: one worker, so the loop's own cost shows.
+    const single = summary((r) => r.single);
+    report(
+      `QR scanner loop on a 2-core device / jsQR alone`,
+      single.ratio,
+      `median of ${ROUNDS} rounds (${list(single.ratios)}); loop ` +
+        `${single.middle.single.loop.toFixed(1)} decodes/s on ${placeOf(single.middle.single)}, ` +
+        `jsQR alone ${single.middle.decoder.toFixed(1)}/s`,
+    );
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
