@@ -153,9 +153,13 @@ async function lighthouseOnce(url, profile) {
         )
         .map((audit) => audit.id),
       finalUrl: lhr.finalDisplayedUrl,
+      // Lighthouse 12 on this Chromium fails that audit ("frame_sequence"); say so instead of "?".
       lcpElement:
         lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet ?? '?',
+          ?.snippet ??
+        (lhr.audits['largest-contentful-paint-element']?.errorMessage
+          ? 'not reported (the audit failed in Lighthouse)'
+          : '?'),
     };
   } finally {
     await chrome.kill();
