@@ -13,10 +13,19 @@ async function waitForOfflineReady(page: Page): Promise<number> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // The first visit registers the worker; it claims the page once active.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 30_000,
-  });
+  // The first visit registers the worker; it claims the page once active. On a loaded machine
+  // Chromium has been seen to leave a page that loaded while the worker installed unclaimed;
+  // a page loaded once the worker is active is controlled from its start.
+  const controlled = () => navigator.serviceWorker.controller !== null;
+  const claimed = await page
+    .waitForFunction(controlled, null, { timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!claimed) {
+    await page.reload();
+    await waitForCore(page);
+    await page.waitForFunction(controlled, null, { timeout: 20_000 });
+  }
   const expected = await page.evaluate(async () => {
     const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
       assetGroups: { urls: string[] }[];
