@@ -117,7 +117,8 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
-    // Start-up is a row of long tasks: each step below begins a task of its own.
+    // Reading the stored data and building the first screen are long tasks: each begins a
+    // task of its own.
     await yieldToMain();
     const [, repairs] = await Promise.all([
       core.dataTemplateService.initialize(),

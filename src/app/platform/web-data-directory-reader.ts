@@ -8,7 +8,6 @@ const PLUGIN_STORE = 'FileStorage';
 const dataPath = (name: string) => `/DATA/${name}`;
 
 interface PluginRow {
-  type?: unknown;
   content?: unknown;
 }
 
@@ -73,10 +72,17 @@ function openExisting(factory: IDBFactory | undefined): Promise<IDBDatabase | un
       event.preventDefault();
       resolve(undefined);
     };
-    request.onblocked = () => resolve(undefined);
+    // Blocked by another tab: read through the plugin, and close the connection should it
+    // still open later.
+    let gaveUp = false;
+    request.onblocked = () => {
+      gaveUp = true;
+      resolve(undefined);
+    };
     request.onsuccess = () => {
       const database = request.result;
       if (
+        gaveUp ||
         database.version !== PLUGIN_DATABASE_VERSION ||
         !database.objectStoreNames.contains(PLUGIN_STORE)
       ) {

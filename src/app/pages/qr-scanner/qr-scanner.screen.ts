@@ -17,7 +17,16 @@ import { AppHeader } from '../../components/app-header/app-header.component';
 import { Logger } from '../../core/ports';
 import { openBackCamera, releaseStream } from './camera-stream';
 import { createFrameDecoder } from './qr-frame-decoder-factory';
+import type { FrameDecoder } from './qr-frame-decoders';
 import { QrFrameLoop } from './qr-frame-loop';
+
+/** Closes a decoder that no loop will use (its workers go), once it has been made. */
+function closeWhenMade(decoder: Promise<FrameDecoder>): void {
+  void decoder.then(
+    (unused) => unused.close(),
+    () => undefined,
+  );
+}
 
 /** How long a decoded text must stay the latest before the screen closes with it. */
 const SETTLE_MS = 50;
@@ -104,10 +113,7 @@ export class QrScannerScreen {
       if (this.closed) {
         // The screen went while the camera was being granted.
         releaseStream(stream);
-        void decoder.then(
-          (unused) => unused.close(),
-          () => undefined,
-        );
+        closeWhenMade(decoder);
         return;
       }
       this.stream = stream;
@@ -129,10 +135,7 @@ export class QrScannerScreen {
     } catch (error) {
       this.logger.error('QR scanner: no camera stream', error);
       // No loop will use the decoder: let its workers go.
-      void decoder.then(
-        (unused) => unused.close(),
-        () => undefined,
-      );
+      closeWhenMade(decoder);
     }
   }
 

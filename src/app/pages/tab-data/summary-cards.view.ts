@@ -21,7 +21,7 @@ const OVERSCAN = 3;
 const CARD_FRAME_HEIGHT = 42;
 
 /**
- * Height of a card before it has been measured: its thumbnail is half the viewport wide (see
+ * Height of a card before it has been measured: its thumbnail is half the viewport high (see
  * `.thumbnail`), and the text beside it is usually shorter.
  */
 export function estimatedCardHeight(viewportWidth: number): number {
