@@ -38,6 +38,11 @@ const DESCRIPTION_AFTER_COUPON = [
   'emailVerification', 'confirmEmpty',
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
+// What the start tells the user it repaired in the stored data.
+// prettier-ignore
+const STORED_DATA = [
+  'title', 'indexRebuilt', 'userDataReset', 'unreadableRecords', 'keyPairReplaced', 'ok',
+];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -83,6 +88,7 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('storedData', STORED_DATA),
   ];
 }
 
@@ -103,6 +109,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'storedData',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +117,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'storedData',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
