@@ -78,7 +78,10 @@ const wrongInnerTypes: [string, string][] = [
     '{"timestamp":2000,"fields":[{"name":5,"icon":"i","type":"string","dataGroup":"g","dataClass":"note","value":"x"}],"templateName":"commonCold"}',
   ],
   ['fields that are not a list', '{"timestamp":2000,"fields":{"0":1},"templateName":"commonCold"}'],
-  ['a proof that is a text', '{"timestamp":2000,"proof":"yes","fields":[],"templateName":"commonCold"}'],
+  [
+    'a proof that is a text',
+    '{"timestamp":2000,"proof":"yes","fields":[],"templateName":"commonCold"}',
+  ],
   [
     'a location that is a list',
     '{"timestamp":2000,"proof":{"timestamp":2000,"location":[25,121]},"fields":[],"templateName":"commonCold"}',

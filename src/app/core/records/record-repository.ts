@@ -98,7 +98,10 @@ export class RecordRepository {
     };
   }
 
-  private async saveRecord(record: StoredRecord, registerOnLedger: boolean): Promise<StoredRecord[]> {
+  private async saveRecord(
+    record: StoredRecord,
+    registerOnLedger: boolean,
+  ): Promise<StoredRecord[]> {
     const meta = await this.indexQueue.run(async () => {
       const written = await this.saveRecordAndCreateMeta(record);
       this.pendingPaths.add(written.path);
