@@ -141,14 +141,17 @@ async function startUp(): Promise<void> {
 
 /** Non-production builds hand the core (and the modal screens) to browser tests and benchmarks. */
 function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector): void {
-  const modals = async () => {
-    const { ModalService } = await import('./services/ui/modal.service');
-    return injector.get(ModalService);
+  const openQrScanner = async () => {
+    const [{ ModalService }, { openQrScannerScreen }] = await Promise.all([
+      import('./services/ui/modal.service'),
+      import('./pages/qr-scanner/open-qr-scanner'),
+    ]);
+    return openQrScannerScreen(injector.get(ModalService));
   };
   (globalThis as unknown as { orvante?: unknown }).orvante = {
     ...services,
     platform,
-    openQrScanner: async () => (await modals()).showQRScannerModal(),
+    openQrScanner,
   };
 }
 

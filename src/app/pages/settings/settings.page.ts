@@ -28,6 +28,7 @@ import { fakeRecordCount } from '../../core/sample-data';
 import type { UserData } from '../../core/storage/user-data.model';
 import { FormService, type UserDataFormKind } from '../../services/form/form.service';
 import { ModalService } from '../../services/ui/modal.service';
+import { openQrScannerScreen } from '../qr-scanner/open-qr-scanner';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { APP_VERSION } from './app-version';
@@ -227,7 +228,7 @@ export class SettingsPage {
 
   /** Scans a QR code and shows its text. */
   onQrClicked(): void {
-    this.modalService.showQRScannerModal().then(
+    openQrScannerScreen(this.modalService).then(
       (result) => {
         if (typeof result.data === 'string') {
           return this.toastService.showToast(result.data, 'primary', 0);

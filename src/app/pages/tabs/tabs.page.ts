@@ -10,6 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
 import { ModalService } from '../../services/ui/modal.service';
+import { openAddPhotoScreen } from '../add-photo/open-add-photo';
+import { openAddRecordScreen } from '../add-record/open-add-record';
 
 /** One of the three live tabs: its id (also its path under /tabs), its name and its images. */
 interface TabEntry {
@@ -160,16 +162,16 @@ export class TabsPage {
 
   /** Opens the add-photo screen; its result is not used. */
   onClickCameraButton(): void {
-    this.modalService
-      .showAddPhotoModal()
-      .catch((error: unknown) => console.error('Add photo screen failed', error));
+    openAddPhotoScreen(this.modalService).catch((error: unknown) =>
+      console.error('Add photo screen failed', error),
+    );
   }
 
   /** Opens the add-record screen; its result is not used. */
   onClickRecordButton(): void {
-    this.modalService
-      .showAddRecordModal()
-      .catch((error: unknown) => console.error('Add record screen failed', error));
+    openAddRecordScreen(this.modalService).catch((error: unknown) =>
+      console.error('Add record screen failed', error),
+    );
   }
 
   protected imageOf(tab: TabEntry): string {
