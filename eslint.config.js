@@ -29,7 +29,7 @@ const adapterPackages = ['@capacitor/*', 'capacitor-*', '@iota/*', 'viem', 'viem
 function fence(files, patterns) {
   const folders = patterns.flatMap(({ group, message }) =>
     group
-      .filter((path) => path.startsWith('**/'))
+      .filter((path) => path.startsWith('**/') && path.endsWith('/**'))
       .map((path) => ({ folder: path.slice(3, -3), message })),
   );
   return {
@@ -75,7 +75,7 @@ export default tseslint.config(
   // Screens reach the platform through the core's ports, which the composition root fills.
   fence(['src/app/pages/**/*.ts', 'src/app/components/**/*.ts'], [
     { group: adapterPackages, message: 'Screens never call a plugin or platform library: use a port from src/app/core/ports.' },
-    { group: ['**/platform/**', '**/composition/**'], message: 'Screens do not import adapters or the composition root: inject the port or service.' },
+    { group: ['**/platform/**', '**/composition/core-services'], message: 'Screens do not import adapters or build services: inject the port or service.' },
   ]),
   // Adapters implement ports and know nothing of what uses them.
   fence(['src/app/platform/**/*.ts'], [

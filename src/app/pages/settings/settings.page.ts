@@ -37,7 +37,7 @@ import { SettingsOtherInfoSection } from './other-info.section';
 import { SettingsProfileSection } from './profile.section';
 import { TapBurstDetector } from './tap-burst';
 import { SettingsUserSection } from './user-settings.section';
-import { UTILITY_SERVICE } from './utility-service.provider';
+import { UTILITY_SERVICE } from '../../composition/sample-data-service';
 
 /** The quiet time that ends a burst of version taps, and the taps that open the developer section. */
 const BURST_QUIET_MS = 500;
