@@ -228,6 +228,27 @@ describe('UploadService against the share service stand-in', () => {
   });
 
   it.each([
+    { answer: '200 + HTML', control: { garbage: 'html' } },
+    { answer: '200 + not JSON', control: { garbage: 'text' } },
+    { answer: '200 + JSON without an id', control: { garbage: 'json' } },
+  ])(
+    'a record post answered with $answer is a failed attempt: 6 attempts, no link',
+    async ({ control }) => {
+      setup = await setUp(settings, { records: 2 });
+      await peer.control({ matchPath: SHARE_API_PATHS.records, ...control });
+      expect(setup.service.startUpload()).toBe(true);
+      await setup.service.whenSettled();
+
+      const posts = (setup.http as RecordingHttp).to(SHARE_API_PATHS.records);
+      expect(posts.length).toBeGreaterThanOrEqual(6);
+      expect(setup.service.uploadStatus).toEqual({ total: 2, done: 0 });
+      expect(setup.fixture.storedUserData()!.sharedLinks).toBeUndefined();
+      expect(setup.toasts.shown.map((toast) => toast.message)).toEqual([FAILED_TEXT]);
+      expect(await peer.records()).toEqual([]);
+    },
+  );
+
+  it.each([
     { step: 'account creation', path: SHARE_API_PATHS.users, total: undefined, logins: 0 },
     { step: 'log-in', path: SHARE_API_PATHS.login, total: 2, logins: 1 },
   ])(
