@@ -28,8 +28,10 @@ export class ShareServiceError extends Error {
 export interface ShareApiOptions {
   /** The base address, read when each request is built (the environment may change meanwhile). */
   baseUrl: () => string;
-  /** Give up on one request after this long. */
+  /** Give up on an account creation or a log-in after this long. */
   timeoutMs: number;
+  /** Give up on one attempt of a record post after this long (photos make posts large). */
+  postTimeoutMs: number;
 }
 
 /** The three requests of the share service's token-auth API, each a multipart form POST. */
@@ -79,6 +81,7 @@ export class ShareApiClient {
       PostedRecordAnswer,
       { authorization: `token ${token}` },
       signal,
+      this.options.postTimeoutMs,
     );
   }
 
@@ -88,8 +91,9 @@ export class ShareApiClient {
     schema: S,
     headers: { [name: string]: string },
     signal?: AbortSignal,
+    timeoutMs = this.options.timeoutMs,
   ): Promise<v.InferOutput<S>> {
-    const response = await this.send(path, fields, headers, signal);
+    const response = await this.send(path, fields, headers, timeoutMs, signal);
     const json = parseJsonText(response.body);
     if (!json.ok) throw new ShareServiceError(`${path}: the answer is not JSON`, response.status);
     const parsed = parseAnswer(schema, json.value);
@@ -103,6 +107,7 @@ export class ShareApiClient {
     path: string,
     fields: readonly MultipartField[],
     headers: { [name: string]: string },
+    timeoutMs: number,
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
     const response = await this.http.request({
@@ -110,7 +115,7 @@ export class ShareApiClient {
       url: this.options.baseUrl().replace(/\/+$/, '') + path,
       headers,
       body: fields,
-      timeoutMs: this.options.timeoutMs,
+      timeoutMs,
       signal,
     });
     // Every success status counts (the service answers 200 or 201); anything else is a refusal.
