@@ -63,6 +63,9 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// The upload's own messages beyond the original catalogue, the same keys in every language.
+const UPLOAD = ['stalled'];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -83,6 +86,7 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('upload', UPLOAD),
   ];
 }
 
@@ -103,6 +107,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'upload',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +115,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'upload',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

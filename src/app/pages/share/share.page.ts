@@ -93,6 +93,16 @@ const LINK_COPIED_TOAST_MS = 3000;
               </p>
             </ion-label>
           </ion-item>
+        } @else if (uploading()) {
+          <!-- From the tap until the first record is posted, the upload shows as running. -->
+          <ion-item lines="none" data-testid="upload-progress">
+            <ion-label>
+              <ion-progress-bar color="primary" type="indeterminate" />
+              <p class="progress-text" data-testid="upload-progress-text">
+                {{ 'description.uploadingDataToCreateShareableLink' | translate }}
+              </p>
+            </ion-label>
+          </ion-item>
         }
 
         @for (link of sharedLinks(); track $index) {
@@ -190,6 +200,7 @@ export class SharePage implements OnInit {
   );
 
   private readonly uploadStatus = toSignal(this.uploadService.uploadStatus$);
+  readonly uploading = toSignal(this.uploadService.uploading$, { initialValue: false });
   readonly progress = computed(() => {
     const status = this.uploadStatus();
     return status === undefined ? 0 : progressOf(status);
