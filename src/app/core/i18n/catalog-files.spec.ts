@@ -63,6 +63,19 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// The app's own texts beyond the original catalogue, the same keys in every language.
+// prettier-ignore
+const APP = [
+  'next', 'skipToTerms', 'close', 'back', 'offline', 'chooseRecordMode', 'chooseRecordModeHint',
+  'recordModeLines.heartFailure', 'recordModeLines.commonCold', 'recordModeLines.healthDeclaration',
+  'recordModeLines.npc', 'allowedRange', 'recordsCount.one', 'recordsCount.other',
+  'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
+  'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
+  'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
+  'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
+];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -83,6 +96,7 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('app', APP),
   ];
 }
 
@@ -103,6 +117,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'app',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +125,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'app',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -183,7 +199,10 @@ describe('catalogue files', () => {
       'min',
       'point',
       'pool',
+      'proven',
+      'service',
       'time',
+      'unit',
     ]);
   });
 
