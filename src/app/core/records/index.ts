@@ -4,3 +4,4 @@ export * from './data-template.service';
 export * from './record.service';
 export * from './file-system.service';
 export * from './record-repository';
+export * from './record-proof-state';
