@@ -65,6 +65,18 @@ const PRESET: Record<string, string[]> = {
 
 // The upload's own messages beyond the original catalogue, the same keys in every language.
 const UPLOAD = ['stalled'];
+// The app's own texts beyond the original catalogue, the same keys in every language.
+// prettier-ignore
+const APP = [
+  'next', 'skipToTerms', 'close', 'back', 'offline', 'chooseRecordMode', 'chooseRecordModeHint',
+  'recordModeLines.heartFailure', 'recordModeLines.commonCold', 'recordModeLines.healthDeclaration',
+  'recordModeLines.npc', 'allowedRange', 'recordsCount.one', 'recordsCount.other',
+  'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
+  'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
+  'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
+  'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
+];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -87,6 +99,7 @@ function expectedKeys(language: string): string[] {
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
     ...prefixed('upload', UPLOAD),
+    ...prefixed('app', APP),
   ];
 }
 
@@ -108,6 +121,7 @@ describe('catalogue files', () => {
       'language',
       'preset',
       'upload',
+      'app',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -116,6 +130,7 @@ describe('catalogue files', () => {
       'error',
       'preset',
       'upload',
+      'app',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -189,7 +204,10 @@ describe('catalogue files', () => {
       'min',
       'point',
       'pool',
+      'proven',
+      'service',
       'time',
+      'unit',
     ]);
   });
 
