@@ -1,10 +1,9 @@
 import { LedgerClient } from '../ports/ledger-client';
 import { Logger } from '../ports/logger';
-import { encodeRegistrationData } from '../verification/registration-data';
+import { encodeRegistrationData, LEDGER_INDEX } from '../verification/registration-data';
 import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
 
-/** The index of every registration message. */
-export const LEDGER_INDEX = 'Orvante';
+export { LEDGER_INDEX };
 
 /** Longest wait for a registration, including reading the stored key pair. */
 export const LEDGER_TIMEOUT_MS = 10000;

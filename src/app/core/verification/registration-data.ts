@@ -4,6 +4,9 @@
  * `publicKey` the installation's address, `signature` its EIP-191 signature of the hash text.
  * Older messages, and other writers, carry no signature (or no address): they still read.
  */
+/** The index of every registration message. */
+export const LEDGER_INDEX = 'Orvante';
+
 export interface RegistrationData {
   hash: string;
   publicKey?: string;
