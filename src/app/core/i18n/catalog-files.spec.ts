@@ -63,6 +63,17 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// prettier-ignore
+const VERIFY = [
+  'title', 'intro', 'linkLabel', 'checkLink', 'bundleLabel', 'checking', 'summary', 'node', 'address',
+  'verified', 'notVerified', 'signed', 'unsigned', 'ledgerDelay', 'noValues', 'linkFailed',
+  'bundleFailed', 'noRecords',
+  ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
+    'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
+    'otherAddress'].map((name) => `reason.${name}`),
+  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -83,6 +94,7 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('verify', VERIFY),
   ];
 }
 
@@ -103,6 +115,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'verify',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +123,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'verify',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -176,14 +190,20 @@ describe('catalogue files', () => {
       ),
     );
     expect([...names].sort()).toEqual([
+      'address',
       'count',
       'day',
       'days',
+      'delay',
       'max',
       'min',
+      'node',
       'point',
       'pool',
+      'reason',
       'time',
+      'total',
+      'verified',
     ]);
   });
 

@@ -10,7 +10,6 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 const PRIVATE_KEY = /^0x[0-9a-fA-F]{64}$/;
 const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 function personalMessageDigest(message: string): Uint8Array {
   const body = new TextEncoder().encode(message);
@@ -70,9 +69,7 @@ export function addressOfPrivateKey(privateKey: string): string {
 
 /** Whether two texts name the same account address, whatever their letter case. */
 export function sameAddress(a: string | undefined, b: string | undefined): boolean {
-  return (
-    a !== undefined && b !== undefined && ADDRESS.test(a) && a.toLowerCase() === b.toLowerCase()
-  );
+  return !!a && !!b && a.toLowerCase() === b.toLowerCase();
 }
 
 function addressOfPublicKey(publicKey: Uint8Array): string {
