@@ -77,6 +77,16 @@ const APP = [
   'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
   'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
 ];
+// prettier-ignore
+const VERIFY = [
+  'title', 'intro', 'linkLabel', 'checkLink', 'bundleLabel', 'checking', 'summary', 'node', 'address',
+  'verified', 'notVerified', 'signed', 'unsigned', 'ledgerDelay', 'noValues', 'linkFailed',
+  'bundleFailed', 'noRecords',
+  ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
+    'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
+    'otherAddress'].map((name) => `reason.${name}`),
+  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -100,6 +110,7 @@ function expectedKeys(language: string): string[] {
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
     ...prefixed('upload', UPLOAD),
     ...prefixed('app', APP),
+    ...prefixed('verify', VERIFY),
   ];
 }
 
@@ -122,6 +133,7 @@ describe('catalogue files', () => {
       'preset',
       'upload',
       'app',
+      'verify',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -131,6 +143,7 @@ describe('catalogue files', () => {
       'preset',
       'upload',
       'app',
+      'verify',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -197,17 +210,23 @@ describe('catalogue files', () => {
       ),
     );
     expect([...names].sort()).toEqual([
+      'address',
       'count',
       'day',
       'days',
+      'delay',
       'max',
       'min',
+      'node',
       'point',
       'pool',
       'proven',
+      'reason',
       'service',
       'time',
+      'total',
       'unit',
+      'verified',
     ]);
   });
 
