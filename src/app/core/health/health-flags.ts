@@ -46,3 +46,15 @@ export function flagsOfRecords(
   for (const record of records) bandsByGroup(record.fields, bands);
   return flagged(bands);
 }
+
+/** The flags of every day, by day key; days without a flag are left out. */
+export function flagsByDay(
+  recordsByDate: ReadonlyMap<string, readonly { fields: readonly MeasuredField[] }[]>,
+): Map<string, HealthFlag[]> {
+  const byDay = new Map<string, HealthFlag[]>();
+  for (const [dayKey, records] of recordsByDate) {
+    const flags = flagsOfRecords(records);
+    if (flags.length > 0) byDay.set(dayKey, flags);
+  }
+  return byDay;
+}

@@ -63,6 +63,19 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// The trends, health-range, measuring-time and correction texts, in every catalogue.
+// prettier-ignore
+const TRENDS = [
+  'title', 'window.7', 'window.30', 'window.90', 'window.all', 'chart.bloodPressure', 'highest',
+  'lowest', 'mean', 'outOfRange', 'date', 'noValues', 'showTables', 'showCharts',
+  'band.normalTemperature', 'band.fever', 'band.bpNormal', 'band.bpElevated', 'band.bpStage1',
+  'band.bpStage2', 'band.bpCrisis', 'band.lowOxygen', 'band.normalOxygen', 'measuredAt.label',
+  'measuredAt.now', 'measuredAt.future', 'measuredAt.tooOld', 'record.open', 'record.title',
+  'record.saveCorrection', 'record.savingCorrection', 'record.deleteTitle', 'record.deleteMessage',
+  'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
+  'record.recordedAt',
+];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -83,6 +96,7 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('trends', TRENDS),
   ];
 }
 
@@ -103,6 +117,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'trends',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +125,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'trends',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

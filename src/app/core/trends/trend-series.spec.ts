@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DataTemplate, RecordData } from '../records/record.model';
+import { trendPanels } from './trend-panels';
 import { buildTrendSeries, chartsOf, windowStartKey } from './trend-series';
 
 const template = (file: string) =>
@@ -61,5 +62,34 @@ describe('trend series', () => {
     ['all', '2024-03-01', undefined],
   ] as const)('the %s-day window ending %s starts on %s', (window, today, start) => {
     expect(windowStartKey(window, today)).toBe(start);
+  });
+});
+
+describe('trend panels', () => {
+  it('gives each chart the days on which one of its fields has a value', () => {
+    const fields = template('heart-failure.json').fields;
+    const record = (values: { [name: string]: number }): RecordData => ({
+      timestamp: 0,
+      templateName: 'heartFailure',
+      keyFieldName: 'SBP',
+      dataGroups: [],
+      fields: fields.map((field) => ({ ...field, value: values[field.name] ?? null })),
+    });
+    const byDate = new Map([
+      ['2024-04-01', [record({ SBP: 150, weight: 80 })]],
+      ['2024-05-01', [record({ weight: 81 }), record({ weight: 79, heartbeat: 70 })]],
+      ['2024-05-02', [record({ DBP: 85 })]],
+    ]);
+    const panels = trendPanels(byDate, fields, '30', '2024-05-10');
+    const daysOf = (id: string) => panels.find((panel) => panel.chart.id === id)!.series.dayKeys;
+    expect(daysOf('bloodPressure')).toEqual(['2024-05-02']);
+    expect(daysOf('weight')).toEqual(['2024-05-01']);
+    expect(daysOf('bloodSugar')).toEqual([]);
+    const weight = panels.find((panel) => panel.chart.id === 'weight')!.series.stats.get('weight');
+    expect(weight).toEqual([{ highest: 81, lowest: 79, mean: 80, count: 2 }]);
+    expect(trendPanels(byDate, fields, 'all', '2024-05-10')[0].series.dayKeys).toEqual([
+      '2024-04-01',
+      '2024-05-02',
+    ]);
   });
 });

@@ -8,6 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
+import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { flagsOfFields } from '../../core/health/health-flags';
 import { DataStore } from '../../core/data-store/data-store';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
@@ -15,7 +17,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
 /** The day's records that have something to list, each expandable to its values. */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
+  imports: [DatePipe, HealthFlags, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -43,6 +45,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
                 }
               </div>
             }
+            <app-health-flags [flags]="flagsOf(record)" />
             <button
               slot="end"
               type="button"
@@ -60,21 +63,21 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
           </ion-item>
           @if (isSelected(record)) {
             <div role="listitem">
-            <ion-list class="fields" data-testid="record-fields">
-              @for (field of fields; track $index) {
-                <ion-item lines="none" data-testid="record-field">
-                  <ion-label class="accent">
-                    {{ 'preset.' + record.templateName + '.' + field.name | translate }}
-                  </ion-label>
-                  <div class="accent field-value" data-testid="record-field-value">
-                    @let textKey = valueKey(record, field);
-                    @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
-                    {{ textKey ? (textKey | translate) : field.value
-                    }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
-                  </div>
-                </ion-item>
-              }
-            </ion-list>
+              <ion-list class="fields" data-testid="record-fields">
+                @for (field of fields; track $index) {
+                  <ion-item lines="none" data-testid="record-field">
+                    <ion-label class="accent">
+                      {{ 'preset.' + record.templateName + '.' + field.name | translate }}
+                    </ion-label>
+                    <div class="accent field-value" data-testid="record-field-value">
+                      @let textKey = valueKey(record, field);
+                      @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
+                      {{ textKey ? (textKey | translate) : field.value
+                      }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
+                    </div>
+                  </ion-item>
+                }
+              </ion-list>
             </div>
           }
         }
@@ -130,6 +133,7 @@ export class DailyRecordsView {
   protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
+  protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
 
   constructor() {
     addIcons(icons);
