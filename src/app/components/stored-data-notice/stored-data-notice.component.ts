@@ -9,7 +9,7 @@ import { storedDataRepairTexts } from './stored-data-repair-texts';
   imports: [TranslatePipe],
   template: `
     <section class="notice" role="status" aria-labelledby="stored-data-notice-title">
-      <h2 id="stored-data-notice-title">{{ 'storedData.title' | translate }}</h2>
+      <h2 id="stored-data-notice-title">{{ 'app.repairs.title' | translate }}</h2>
       @for (text of texts(); track $index) {
         <p>{{ text.key | translate: text.params }}</p>
       }

@@ -6,16 +6,27 @@ export interface RepairText {
   params: { count?: number };
 }
 
+/** The member that picks a text's form for one or for more ("….one", "….other"). */
+function form(count: number): 'one' | 'other' {
+  return count === 1 ? 'one' : 'other';
+}
+
 /** What the user is told about each repair the start made. */
 export function storedDataRepairTexts(repairs: readonly StoredDataRepair[]): RepairText[] {
   return repairs.map((repair): RepairText => {
     switch (repair.kind) {
       case 'index-rebuilt':
-        return { key: 'storedData.indexRebuilt', params: { count: repair.records } };
+        return {
+          key: 'app.repairs.indexRebuilt.' + form(repair.records),
+          params: { count: repair.records },
+        };
       case 'user-data-reset':
-        return { key: 'storedData.userDataReset', params: {} };
+        return { key: 'app.repairs.userDataReset', params: {} };
       case 'unreadable-records':
-        return { key: 'storedData.unreadableRecords', params: { count: repair.count } };
+        return {
+          key: 'app.repairs.unreadableRecords.' + form(repair.count),
+          params: { count: repair.count },
+        };
       case 'key-pair-replaced':
         return { key: 'storedData.keyPairReplaced', params: {} };
     }
