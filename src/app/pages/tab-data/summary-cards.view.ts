@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
+import { pluralForm } from '../../core/i18n/plural';
 import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
 
 /** Cards built beyond the visible ones, on each side. */
@@ -87,7 +88,8 @@ export function slotHeight(
                     </div>
                     <div class="card-body">
                       <div data-testid="records-count">
-                        {{ card.summary.recordsCount }} {{ 'title.recordsCount' | translate }}
+                        @let count = card.summary.recordsCount;
+                        {{ 'app.recordsCount.' + pluralForm(count) | translate: { count } }}
                       </div>
                       @if (showKeyValue(card)) {
                         @let key = card.summary.keyData;
@@ -201,6 +203,7 @@ export class SummaryCardsView {
 
   /** The cards in display order. */
   readonly cards = input.required<readonly DayCard[]>();
+  protected readonly pluralForm = pluralForm;
 
   private readonly scroller = viewChild.required<ElementRef<HTMLDivElement>>('scroller');
   private readonly slots = viewChildren<ElementRef<HTMLDivElement>>('cardSlot');
