@@ -9,6 +9,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
 import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
+import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { flagsOfFields } from '../../core/health/health-flags';
 import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
@@ -23,7 +25,16 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
  */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RecordProofStateView, TranslatePipe],
+  imports: [
+    DatePipe,
+    HealthFlags,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RecordProofStateView,
+    TranslatePipe,
+  ],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -56,6 +67,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
                 }
               </div>
             }
+            <app-health-flags [flags]="flagsOf(record)" />
             <button
               slot="end"
               type="button"
@@ -157,6 +169,7 @@ export class DailyRecordsView {
   protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
+  protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
 
   constructor() {
     addIcons(icons);

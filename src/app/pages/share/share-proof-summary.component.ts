@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { pluralForm } from '../../core/i18n/plural';
-import type { RecordMeta } from '../../core/records';
+import { isRecordMeta, type IndexEntry } from '../../core/records';
 import { RecordIndex } from '../../services/records/record-index';
 
-/** What an upload sends: one post per index entry; a proof is a transaction hash. */
-export function proofSummary(metas: readonly RecordMeta[]): { total: number; proven: number } {
+/** What an upload sends: one post per readable index entry; a proof is a transaction hash. */
+export function proofSummary(entries: readonly IndexEntry[]): { total: number; proven: number } {
+  const metas = entries.filter(isRecordMeta);
   return {
     total: metas.length,
     proven: metas.filter((m) => typeof m.transactionHash === 'string' && m.transactionHash !== '')

@@ -10,6 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
 import { ModalService } from '../../services/ui/modal.service';
+import { openAddPhotoScreen } from '../add-photo/open-add-photo';
+import { openAddRecordScreen } from '../add-record/open-add-record';
 import { RecordModeGate } from './record-mode-gate';
 
 /** One of the three live tabs: its id (also its path under /tabs), its name and its images. */
@@ -169,7 +171,7 @@ export class TabsPage {
   onClickCameraButton(): void {
     this.recordModeGate
       .ensureRecordMode()
-      .then((ready) => (ready ? this.modalService.showAddPhotoModal() : undefined))
+      .then((ready) => (ready ? openAddPhotoScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add photo screen failed', error));
   }
 
@@ -177,7 +179,7 @@ export class TabsPage {
   onClickRecordButton(): void {
     this.recordModeGate
       .ensureRecordMode()
-      .then((ready) => (ready ? this.modalService.showAddRecordModal() : undefined))
+      .then((ready) => (ready ? openAddRecordScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add record screen failed', error));
   }
 

@@ -3,6 +3,7 @@ import { catchError, from, map, of, shareReplay, switchMap, type Observable } fr
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports/logger';
 import {
+  isRecordMeta,
   proofStatesByTimestamp,
   RecordRepository,
   type RecordMeta,
@@ -18,10 +19,11 @@ export class RecordIndex {
   private readonly recordRepository = inject(RecordRepository);
   private readonly logger = inject(Logger);
 
-  /** The index entries; undefined when the index could not be read. */
+  /** The readable index entries; undefined when the index could not be read. */
   readonly metas$: Observable<RecordMeta[] | undefined> = inject(DataStore).records$.pipe(
     switchMap(() =>
       from(this.recordRepository.getMetas()).pipe(
+        map((entries) => entries.filter(isRecordMeta)),
         catchError((error: unknown) => {
           this.logger.warn('The record index could not be read:', String(error));
           return of(undefined);
