@@ -41,7 +41,7 @@ import { storedDataRepairTexts } from './stored-data-repair-texts';
     button {
       float: right;
       min-width: 64px;
-      min-height: 36px;
+      min-height: 44px;
       border: 0;
       border-radius: 8px;
       background: var(--ion-color-primary, #0054e9);

@@ -1,14 +1,10 @@
 import type { StoredDataRepair } from '../../core/data-store/stored-data-repair';
+import { pluralForm } from '../../core/i18n/plural';
 
-/** A catalogue key and its parameters. */
+/** One line of the notice: a catalogue key and its parameters. */
 export interface RepairText {
   key: string;
-  params: { count?: number };
-}
-
-/** The member that picks a text's form for one or for more ("….one", "….other"). */
-function form(count: number): 'one' | 'other' {
-  return count === 1 ? 'one' : 'other';
+  params?: { count: number };
 }
 
 /** What the user is told about each repair the start made. */
@@ -17,18 +13,18 @@ export function storedDataRepairTexts(repairs: readonly StoredDataRepair[]): Rep
     switch (repair.kind) {
       case 'index-rebuilt':
         return {
-          key: 'app.repairs.indexRebuilt.' + form(repair.records),
+          key: 'app.repairs.indexRebuilt.' + pluralForm(repair.records),
           params: { count: repair.records },
         };
       case 'user-data-reset':
-        return { key: 'app.repairs.userDataReset', params: {} };
+        return { key: 'app.repairs.userDataReset' };
       case 'unreadable-records':
         return {
-          key: 'app.repairs.unreadableRecords.' + form(repair.count),
+          key: 'app.repairs.unreadableRecords.' + pluralForm(repair.count),
           params: { count: repair.count },
         };
       case 'key-pair-replaced':
-        return { key: 'storedData.keyPairReplaced', params: {} };
+        return { key: 'storedData.keyPairReplaced' };
     }
   });
 }
