@@ -138,7 +138,11 @@ test.describe('corruption', () => {
     ['a record file replaced by non-JSON', 'html'],
     ['a missing record file', 'delete'],
     ['an index entry of the wrong shape', 'entry'],
-    ['"cryptoData" missing its "0x"', 'crypto'],
+    ['a record file of valid JSON with fields of the wrong types', 'inner'],
+    ['a record file whose proof and location have the wrong types', 'proof'],
+    ['a record whose timestamp is 1e20', 'time:1e20'],
+    ['a record whose timestamp is -1e16', 'time:-1e16'],
+    ['a record of the year 10000', `time:${Date.UTC(10000, 0, 1)}`],
   ];
   for (const [name, kind] of recordDamages) {
     test(`${name}: the app starts and shows every intact record`, async ({ page }) => {
@@ -157,8 +161,19 @@ test.describe('corruption', () => {
             index.splice(1, 1, null, { path: 42 }, 'x');
             await prefs.set('records', JSON.stringify(index));
           }
-          if (kind === 'crypto')
-            await prefs.set('cryptoData', '{"privateKey":"12","publicKey":"ab"}');
+          const stored = JSON.parse(await files.readText(path));
+          if (kind === 'inner')
+            await files.writeText(path, JSON.stringify({ ...stored, fields: [null, 7, 'x'] }));
+          if (kind === 'proof')
+            await files.writeText(
+              path,
+              JSON.stringify({ ...stored, proof: { timestamp: 'now', location: [25, 121] } }),
+            );
+          if (kind.startsWith('time:'))
+            await files.writeText(
+              path,
+              JSON.stringify({ ...stored, timestamp: Number(kind.slice('time:'.length)) }),
+            );
         },
         { kind, path: paths[1] },
       );
@@ -170,15 +185,14 @@ test.describe('corruption', () => {
         core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
         return shown.map((r: any) => r.fields[1].value);
       });
-      const intact =
-        kind === 'crypto' ? ['intact A', 'damaged B', 'intact C'] : ['intact A', 'intact C'];
+      const intact = ['intact A', 'intact C'];
       expect(shown).toEqual(intact);
-      await expect(page.locator('app-tab-data, ion-tabs').first()).toBeVisible();
-      if (kind !== 'crypto') {
-        await expect(
-          page.getByRole('status').filter({ hasText: 'Stored data repaired' }),
-        ).toContainText(/could not be read and (is|are) not shown\. Nothing has been deleted\./);
-      }
+      // The overview shows the intact records' day: the bad one never reaches the summaries.
+      await expect(page.locator('app-tab-data')).toBeVisible();
+      await expect(page.locator('app-tab-data')).toContainText('2 Records');
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Stored data repaired' }),
+      ).toContainText(/could not be read and (is|are) not shown\. Nothing has been deleted\./);
       // Saving still works, and the intact files were left as they were.
       await saveNotes(page, ['after'], Date.UTC(2024, 5, 1));
       const store = await checkStore(page);
