@@ -63,6 +63,20 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// The upload's own messages beyond the original catalogue, the same keys in every language.
+const UPLOAD = ['stalled'];
+// The app's own texts beyond the original catalogue, the same keys in every language.
+// prettier-ignore
+const APP = [
+  'next', 'skipToTerms', 'close', 'back', 'offline', 'chooseRecordMode', 'chooseRecordModeHint',
+  'recordModeLines.heartFailure', 'recordModeLines.commonCold', 'recordModeLines.healthDeclaration',
+  'recordModeLines.npc', 'allowedRange', 'recordsCount.one', 'recordsCount.other',
+  'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
+  'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
+  'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
+  'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
+];
 // The trends, health-range, measuring-time and correction texts, in every catalogue.
 // prettier-ignore
 const TRENDS = [
@@ -96,6 +110,8 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('upload', UPLOAD),
+    ...prefixed('app', APP),
     ...prefixed('trends', TRENDS),
   ];
 }
@@ -117,6 +133,8 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'upload',
+      'app',
       'trends',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
@@ -125,6 +143,8 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'upload',
+      'app',
       'trends',
     ]);
     expect(TITLE).toHaveLength(81);
@@ -199,7 +219,10 @@ describe('catalogue files', () => {
       'min',
       'point',
       'pool',
+      'proven',
+      'service',
       'time',
+      'unit',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import type { DataStore } from '../data-store/data-store';
 import type { Clock } from '../ports/clock';
 import { Record } from '../records/record';
+import { isRecordMeta } from '../records/record-index';
 import type { RecordRepository } from '../records/record-repository';
 import type { Proof, RecordData, RecordFieldValue } from '../records/record.model';
 import { correctionData, versionChain } from './corrections';
@@ -24,8 +25,8 @@ export class RecordCorrectionService {
     values: Readonly<{ [fieldName: string]: RecordFieldValue }>,
     proof?: Proof,
   ): Promise<void> {
-    const metas = await this.recordRepository.getMetas();
-    const meta = metas.find((candidate) => candidate?.timestamp === original.timestamp);
+    const metas = (await this.recordRepository.getMetas()).filter(isRecordMeta);
+    const meta = metas.find((candidate) => candidate.timestamp === original.timestamp);
     if (!meta) throw new Error(`The record of ${original.timestamp} is not stored`);
     const data = correctionData(original, meta.hash, values);
     const record = new Record(this.clock.now());

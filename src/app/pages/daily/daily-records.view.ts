@@ -9,15 +9,32 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
 import { flagsOfFields } from '../../core/health/health-flags';
 import { DataStore } from '../../core/data-store/data-store';
+import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
 
-/** The day's records that have something to list, each expandable to its values. */
+/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
+export const RECORD_TIME_PATTERN = 'h:mm a';
+
+/**
+ * The day's records that have something to list, each with its time and ledger proof state,
+ * expandable to its values.
+ */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, HealthFlags, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
+  imports: [
+    DatePipe,
+    HealthFlags,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RecordProofStateView,
+    TranslatePipe,
+  ],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -31,8 +48,13 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
             [attr.data-timestamp]="record.timestamp"
             [attr.data-expanded]="isSelected(record)"
           >
-            <ion-label class="record-time" data-testid="record-time">
-              {{ record.timestamp | date: 'HH:mm aa' : undefined : 'en-US' }}
+            <ion-label class="record-time">
+              <span data-testid="record-time">{{
+                record.timestamp | date: timePattern : undefined : 'en-US'
+              }}</span>
+              <app-record-proof-state
+                [state]="proofStates()?.get(record.timestamp) ?? 'notOnLedger'"
+              />
             </ion-label>
             @if (key) {
               <div class="record-key" data-testid="record-key">
@@ -51,7 +73,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
               type="button"
               class="expand"
               data-testid="record-expand"
-              [attr.aria-label]="record.timestamp | date: 'HH:mm aa' : undefined : 'en-US'"
+              [attr.aria-label]="record.timestamp | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -92,8 +114,13 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
       padding-bottom: 90px;
     }
     .record-time {
-      flex: 0 0 auto;
+      flex: 0 1 auto;
       min-width: 90px;
+      white-space: normal;
+    }
+    .record-time app-record-proof-state {
+      display: block;
+      margin-top: 2px;
     }
     .record-key {
       flex: 1 1 auto;
@@ -102,6 +129,11 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
       gap: 6px;
     }
     .expand {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
       background: none;
       border: 0;
       padding: 0;
@@ -124,6 +156,10 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
 })
 export class DailyRecordsView {
   private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
+  /** Each record's ledger proof, from the record index. */
+  protected readonly proofStates = toSignal(inject(RecordIndex).proofStates$);
+  /** 12-hour time with the AM/PM marker: "1:31 PM". */
+  protected readonly timePattern = RECORD_TIME_PATTERN;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();

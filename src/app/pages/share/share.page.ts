@@ -33,7 +33,7 @@ import type { SharedLink } from '../../core/storage/user-data.model';
 import { linksNewestFirst, percentOf, progressOf, SHARED_AT_PATTERN } from '../../core/upload';
 import { OfflineNotice } from '../../services/network/offline-notice.component';
 import { ShareProofSummary } from './share-proof-summary.component';
-import { SHARE_UPLOADS } from './upload-service.provider';
+import { SHARE_UPLOADS } from '../../composition/upload-service';
 
 const LINK_COPIED_TOAST_MS = 3000;
 
@@ -90,6 +90,16 @@ const LINK_COPIED_TOAST_MS = 3000;
               <ion-progress-bar color="primary" [value]="progress()" />
               <p class="progress-text" data-testid="upload-progress-text">
                 {{ 'title.uploadProgress' | translate }}: {{ percent() }} %
+              </p>
+            </ion-label>
+          </ion-item>
+        } @else if (uploading()) {
+          <!-- From the tap until the first record is posted, the upload shows as running. -->
+          <ion-item lines="none" data-testid="upload-progress">
+            <ion-label>
+              <ion-progress-bar color="primary" type="indeterminate" />
+              <p class="progress-text" data-testid="upload-progress-text">
+                {{ 'description.uploadingDataToCreateShareableLink' | translate }}
               </p>
             </ion-label>
           </ion-item>
@@ -190,6 +200,7 @@ export class SharePage implements OnInit {
   );
 
   private readonly uploadStatus = toSignal(this.uploadService.uploadStatus$);
+  readonly uploading = toSignal(this.uploadService.uploading$, { initialValue: false });
   readonly progress = computed(() => {
     const status = this.uploadStatus();
     return status === undefined ? 0 : progressOf(status);
