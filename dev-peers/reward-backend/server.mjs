@@ -42,7 +42,8 @@ const REASONS = /** @type {Record<number, string>} */ ({
  * @property {number} [port]         default 8102; 0 picks a free port
  * @property {string} [dataDir]      folder of "rewards.sqlite" (required unless dbFile)
  * @property {string} [dbFile]       database file, or ':memory:'
- * @property {boolean} [autoVerify]  new users are verified at once (default false)
+ * @property {boolean} [autoVerify]  new users are verified at once, except addresses named through
+ *   POST /__unverified (default false; the local set-up turns it on, see `start` below)
  * @property {number} [poolBalance]  the pool's points when the database is new (default 100000)
  * @property {string} [poolWallet]   the pool's wallet address: points sent there go to the pool
  * @property {() => number} [now]    clock, ms since 1970 (tests)
@@ -66,6 +67,8 @@ export async function startRewardBackend(options = {}) {
   const store = new RewardStore(dbFile, poolBalance);
   const control = new PeerControl(controlOptions(options));
   const throttle = new LoginThrottle({ now });
+  /** Addresses that stay unverified at signup even with autoVerify (tests of the mail step). */
+  const keptUnverified = new Set();
 
   /** Answers a user's credential with a new token. */
   const issueToken = (/** @type {import('./store.mjs').RewardUser} */ user) => {
@@ -88,7 +91,7 @@ export async function startRewardBackend(options = {}) {
       id: `${createdAt}x${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e9)).padStart(9, '0')}`,
       email,
       passwordHash: await hashPassword(password),
-      verified: autoVerify,
+      verified: autoVerify && !keptUnverified.has(email),
       current_balance: 0,
       accumulated_redeem_balance: 0,
       wallet_address: `0x${randomHex(20)}`,
@@ -186,7 +189,7 @@ export async function startRewardBackend(options = {}) {
     return false;
   };
 
-  const handleAdmin = adminRoutes({ store, now, poolWallet });
+  const handleAdmin = adminRoutes({ store, now, poolWallet, keptUnverified });
 
   const peer = await startHttpPeer({
     port,
@@ -203,8 +206,17 @@ export async function startRewardBackend(options = {}) {
   return { ...peer, store, apiUrl: peer.url + API_BASE };
 }
 
-/** The dev-peer entry point (see ../peers.mjs). */
-export { startRewardBackend as start };
+/**
+ * The dev-peer entry point (see ../peers.mjs), used by `npm start`, `npm run peers` and the
+ * browser tests: there is no mail to click on this machine, so new addresses are verified at
+ * once unless the option or DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY=0 says otherwise.
+ * @param {RewardBackendOptions & Partial<import('../lib/control.mjs').ControlState>} [options]
+ */
+export function start(options = {}) {
+  const fromEnv = process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY;
+  const autoVerify = options.autoVerify ?? (fromEnv === undefined ? true : fromEnv !== '0');
+  return startRewardBackend({ ...options, autoVerify });
+}
 
 /** The "email" and "password" fields of a signup or log-in form. */
 async function credentialOf(/** @type {import('node:http').IncomingMessage} */ req) {

@@ -27,7 +27,7 @@ import { ShareStore } from './store.mjs';
 
 export const DEFAULT_PORT = 8101;
 export const LINK_LIFETIME_MS = 72 * 60 * 60 * 1000;
-const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})(?:\/(fhir|csv))?\/?$/;
+const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})(?:\/(fhir|csv|records\.json))?\/?$/;
 const SMALL_BODY = 64 * 1024;
 const EMAIL =
   /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
@@ -222,7 +222,9 @@ export async function startShareService(options = {}) {
       const account = store.accountByLink(link[1]);
       if (!account) sendHtml(res, 404, renderUnknownLinkPage());
       else if (account.purged) sendHtml(res, 410, renderExpiredPage(account.expiresAt, clock));
-      else {
+      else if (link[2] === 'records.json') {
+        sendJson(res, 200, sharedRecordsData(account, store.records(account.id)));
+      } else {
         const entries = await readSharedRecords(store.records(account.id), { catalogue, verifier });
         const linkPath = `/s/${account.linkKey}`;
         if (link[2] === 'fhir') {
@@ -300,6 +302,25 @@ function sendDownload(res, type, fileName, text) {
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * The records of a link as data, for verifiers elsewhere (the app's verifier page): the exact
+ * texts and transaction hashes as they were posted, in upload order.
+ * @param {import('./store.mjs').Account} account
+ * @param {import('./store.mjs').SharedRecord[]} records
+ */
+function sharedRecordsData(account, records) {
+  return {
+    format: 'orvante-shared-records',
+    version: 1,
+    expiresAt: new Date(account.expiresAt).toISOString(),
+    records: records.map((record) => ({
+      rawContent: record.rawContent,
+      transactionHash: record.transactionHash,
+      sharedAt: new Date(record.createdAt).toISOString(),
+    })),
+  };
 }
 
 /** @param {import('node:http').IncomingMessage} req */

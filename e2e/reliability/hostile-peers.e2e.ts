@@ -121,7 +121,7 @@ test('reward backend: each signup ends with the problem shown and the form ready
     await misbehave(REWARD_BACKEND, control);
     await form.confirm.click();
     await expect(
-      page.locator('ion-toast', { hasText: 'Sorry, there was a problem.' }),
+      page.locator('ion-toast', { hasText: 'The reward service could not be reached.' }),
       `signup against a ${name} reward backend`,
     ).toBeVisible({ timeout: 60_000 });
     await expect(form.confirm).toBeEnabled();

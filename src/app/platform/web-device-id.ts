@@ -1,8 +1,9 @@
 import { DeviceId } from '../core/ports/device-id';
 import type { KeyValueStore } from '../core/ports/key-value-store';
+import { DEVICE_ID } from '../core/storage/storage-keys';
 
 /** Where the id lives in the protected store. */
-export const DEVICE_ID_KEY = 'deviceId';
+export const DEVICE_ID_KEY = DEVICE_ID.key;
 /** Where @capacitor/device's web build keeps its id, in clear, in localStorage. */
 export const CAPACITOR_UID_KEY = '_capuid';
 

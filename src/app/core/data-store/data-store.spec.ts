@@ -255,7 +255,7 @@ describe('DataStore user data', () => {
   it('pushSharedLink refuses a stored sharedLinks that is no list and keeps it', async () => {
     const fixture = createDataStoreFixture();
     fixture.storeUserData({ ...defaultUserData, sharedLinks: 'oops' as never });
-    await expect(fixture.dataStore.pushSharedLink(link('a'))).rejects.toThrow(/not a list/);
+    await expect(fixture.dataStore.pushSharedLink(link('a'))).rejects.toThrow(/sharedLinks/);
     expect(fixture.storedUserData()?.sharedLinks).toBe('oops');
   });
 

@@ -65,6 +65,28 @@ const PRESET: Record<string, string[]> = {
 
 // The upload's own messages beyond the original catalogue, the same keys in every language.
 const UPLOAD = ['stalled'];
+// The app's own texts beyond the original catalogue, the same keys in every language.
+// prettier-ignore
+const APP = [
+  'next', 'skipToTerms', 'close', 'back', 'offline', 'chooseRecordMode', 'chooseRecordModeHint',
+  'recordModeLines.heartFailure', 'recordModeLines.commonCold', 'recordModeLines.healthDeclaration',
+  'recordModeLines.npc', 'allowedRange', 'recordsCount.one', 'recordsCount.other',
+  'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
+  'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
+  'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
+  'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
+];
+// prettier-ignore
+const VERIFY = [
+  'title', 'intro', 'linkLabel', 'checkLink', 'bundleLabel', 'checking', 'summary', 'node', 'address',
+  'verified', 'notVerified', 'signed', 'unsigned', 'ledgerDelay', 'noValues', 'linkFailed',
+  'bundleFailed', 'noRecords',
+  ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
+    'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
+    'otherAddress'].map((name) => `reason.${name}`),
+  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -87,6 +109,8 @@ function expectedKeys(language: string): string[] {
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
     ...prefixed('upload', UPLOAD),
+    ...prefixed('app', APP),
+    ...prefixed('verify', VERIFY),
   ];
 }
 
@@ -108,6 +132,8 @@ describe('catalogue files', () => {
       'language',
       'preset',
       'upload',
+      'app',
+      'verify',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -116,6 +142,8 @@ describe('catalogue files', () => {
       'error',
       'preset',
       'upload',
+      'app',
+      'verify',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -182,14 +210,23 @@ describe('catalogue files', () => {
       ),
     );
     expect([...names].sort()).toEqual([
+      'address',
       'count',
       'day',
       'days',
+      'delay',
       'max',
       'min',
+      'node',
       'point',
       'pool',
+      'proven',
+      'reason',
+      'service',
       'time',
+      'total',
+      'unit',
+      'verified',
     ]);
   });
 

@@ -91,8 +91,13 @@ export function isFileTimestamp(timestamp: unknown): timestamp is number {
   return typeof timestamp === 'number' && Number.isSafeInteger(timestamp) && timestamp > 0;
 }
 
+/** A name of a file directly in the data directory (no folder, no parent reference). */
+export function isFlatFileName(path: unknown): path is string {
+  return typeof path === 'string' && FLAT_FILE_NAME.test(path) && path !== '.' && path !== '..';
+}
+
 function checkedPath(path: unknown): string {
-  if (typeof path !== 'string' || !FLAT_FILE_NAME.test(path) || path === '.' || path === '..') {
+  if (!isFlatFileName(path)) {
     throw new Error(`Not a record file name: ${JSON.stringify(path)}`);
   }
   return path;

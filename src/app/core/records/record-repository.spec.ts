@@ -276,7 +276,7 @@ describe('reading records', () => {
   it('fails clearly on an index that is not a list', async () => {
     const { preferences, repo } = setup();
     preferences.values.set(RECORD_META_KEY, '{"timestamp":1}');
-    await expect(repo.getAll()).rejects.toThrow('"records" is not a list');
+    await expect(repo.getAll()).rejects.toThrow('"records" is not of its stored shape');
   });
 
   it('reads a missing file as an empty record in its place; deleting that record removes its entry', async () => {

@@ -5,6 +5,7 @@ import {
   type DataStoreFixture,
 } from '../data-store/testing/data-store-fixture';
 import { recordEmissions } from '../data-store/testing/emission-recorder';
+import { isRecordMeta } from '../records/record-index';
 import { DeviceId } from '../ports/device-id';
 import {
   Http,
@@ -146,7 +147,7 @@ describe('UploadService against the share service stand-in', () => {
     const [account] = await peer.accounts();
     expect(link.uid).toBe(account.id);
     expect(link.url).toMatch(new RegExp(`^${peer.url}/s/`));
-    const metas = await fixture.recordRepository.getMetas();
+    const metas = (await fixture.recordRepository.getMetas()).filter(isRecordMeta);
     const stored = await Promise.all(metas.map((meta) => fixture.files.readText(meta.path)));
     const held = await peer.records(account.id);
     expect(held.map((row) => row.rawContent).sort()).toEqual([...stored].sort());

@@ -6,6 +6,7 @@ import type { Http } from '../ports/http';
 import type { Logger } from '../ports/logger';
 import type { Translator } from '../presentation/presentation-ports';
 import type { ToastService } from '../presentation/toast.service';
+import { isRecordMeta } from '../records/record-index';
 import type { RecordRepository } from '../records/record-repository';
 import type { SharedLink, UserData } from '../storage/user-data.model';
 import { ShareApiClient } from './share-api.client';
@@ -208,11 +209,17 @@ export class UploadService {
 
   /**
    * One payload per index entry, pairing each stored file text with its transaction hash. The
-   * index is read once, so the pairs cannot slip apart when a save lands meanwhile.
+   * index is read once, so the pairs cannot slip apart when a save lands meanwhile. An entry
+   * that is not an entry (null, wrong member types) names no record: it is left out, and the
+   * start reports it among the unreadable records.
    */
   async createRecordPayloads(): Promise<RecordPayload[]> {
     const repository = this.deps.recordRepository;
-    const metas = await repository.getMetas();
+    const entries = await repository.getMetas();
+    const metas = entries.filter(isRecordMeta);
+    if (metas.length < entries.length) {
+      this.deps.logger.warn(`${entries.length - metas.length} unreadable index entries not sent`);
+    }
     const texts = await repository.getJsonOf(metas);
     this.cachedPayloads = metas.map((meta, i) => toRecordPayload(texts[i], meta.transactionHash));
     return this.cachedPayloads;

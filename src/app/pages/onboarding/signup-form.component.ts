@@ -19,7 +19,7 @@ import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import { RewardRequestError, UNVERIFIED_USER_ID } from '../../core/reward';
 import { OfflineNotice } from '../../services/network/offline-notice.component';
-import { REWARD } from './reward.providers';
+import { REWARD } from '../../composition/reward-services';
 import { SignupErrorReporter } from './signup-error-reporter';
 
 /** A local part, the at sign and a domain with at least one dot, without spaces. */

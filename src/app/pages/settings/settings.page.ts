@@ -29,6 +29,7 @@ import { fakeRecordCount } from '../../core/sample-data';
 import type { UserData } from '../../core/storage/user-data.model';
 import { FormService, type UserDataFormKind } from '../../services/form/form.service';
 import { ModalService } from '../../services/ui/modal.service';
+import { openQrScannerScreen } from '../qr-scanner/open-qr-scanner';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { APP_VERSION } from './app-version';
@@ -38,7 +39,7 @@ import { SettingsOtherInfoSection } from './other-info.section';
 import { SettingsProfileSection } from './profile.section';
 import { TapBurstDetector } from './tap-burst';
 import { SettingsUserSection } from './user-settings.section';
-import { UTILITY_SERVICE } from './utility-service.provider';
+import { UTILITY_SERVICE } from '../../composition/sample-data-service';
 
 /** The quiet time that ends a burst of version taps, and the taps that open the developer section. */
 const BURST_QUIET_MS = 500;
@@ -229,7 +230,7 @@ export class SettingsPage {
 
   /** Scans a QR code and shows its text. */
   onQrClicked(): void {
-    this.modalService.showQRScannerModal().then(
+    openQrScannerScreen(this.modalService).then(
       (result) => {
         if (typeof result.data === 'string') {
           return this.toastService.showToast(result.data, 'primary', 0);

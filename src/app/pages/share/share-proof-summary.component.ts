@@ -3,10 +3,11 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { catchError, from, map, of, switchMap } from 'rxjs';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
-import { RecordRepository, type RecordMeta } from '../../core/records';
+import { isRecordMeta, RecordRepository, type IndexEntry } from '../../core/records';
 
-/** What an upload sends: one post per index entry; a proof is a transaction hash. */
-export function proofSummary(metas: readonly RecordMeta[]): { total: number; proven: number } {
+/** What an upload sends: one post per readable index entry; a proof is a transaction hash. */
+export function proofSummary(entries: readonly IndexEntry[]): { total: number; proven: number } {
+  const metas = entries.filter(isRecordMeta);
   return {
     total: metas.length,
     proven: metas.filter((m) => typeof m.transactionHash === 'string' && m.transactionHash !== '')

@@ -33,7 +33,7 @@ import type { SharedLink } from '../../core/storage/user-data.model';
 import { linksNewestFirst, percentOf, progressOf, SHARED_AT_PATTERN } from '../../core/upload';
 import { OfflineNotice } from '../../services/network/offline-notice.component';
 import { ShareProofSummary } from './share-proof-summary.component';
-import { SHARE_UPLOADS } from './upload-service.provider';
+import { SHARE_UPLOADS } from '../../composition/upload-service';
 
 const LINK_COPIED_TOAST_MS = 3000;
 

@@ -10,6 +10,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
 import { ModalService } from '../../services/ui/modal.service';
+import { openAddPhotoScreen } from '../add-photo/open-add-photo';
+import { openAddRecordScreen } from '../add-record/open-add-record';
+import { RecordModeGate } from './record-mode-gate';
 
 /** One of the three live tabs: its id (also its path under /tabs), its name and its images. */
 interface TabEntry {
@@ -145,6 +148,7 @@ export const TABS: readonly TabEntry[] = [
 })
 export class TabsPage {
   private readonly modalService = inject(ModalService);
+  private readonly recordModeGate = inject(RecordModeGate);
 
   protected readonly tabs = TABS;
   /** The id of the tab that the tab bar last reported as selected; empty until its first report. */
@@ -158,17 +162,19 @@ export class TabsPage {
     this.selectedTab.set(tab);
   }
 
-  /** Opens the add-photo screen; its result is not used. */
+  /** Opens the add-photo screen (after the record-mode choice while none is stored). */
   onClickCameraButton(): void {
-    this.modalService
-      .showAddPhotoModal()
+    this.recordModeGate
+      .ensureRecordMode()
+      .then((ready) => (ready ? openAddPhotoScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add photo screen failed', error));
   }
 
-  /** Opens the add-record screen; its result is not used. */
+  /** Opens the add-record screen (after the record-mode choice while none is stored). */
   onClickRecordButton(): void {
-    this.modalService
-      .showAddRecordModal()
+    this.recordModeGate
+      .ensureRecordMode()
+      .then((ready) => (ready ? openAddRecordScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add record screen failed', error));
   }
 
