@@ -63,6 +63,25 @@ async function goOffline(context: BrowserContext): Promise<string[]> {
   return attempts;
 }
 
+/**
+ * Sets the network state the page sees (navigator.onLine and its events), never reading it from
+ * the machine: where the only network is the loopback, Chromium calls itself offline although
+ * every peer answers, and Playwright's setOffline(false) only gives that state back. A throughput
+ * far beyond any real one is what makes Chromium hold an "online" state of its own.
+ */
+async function networkState(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    set: (state: 'online' | 'offline') =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: state === 'offline',
+        latency: 0,
+        downloadThroughput: 1e10,
+        uploadThroughput: 1e10,
+      }),
+  };
+}
+
 test.describe('installable offline app', () => {
   test('the manifest makes the app installable, with its own icons', async ({ page }) => {
     await page.goto('/');
@@ -141,17 +160,18 @@ test.describe('installable offline app', () => {
 
   test('the upload and the signup say "You are offline" while there is no network', async ({
     page,
-    context,
     browser,
   }) => {
     await openAsReturningUser(page);
     await page.goto('/share');
+    const network = await networkState(page);
+    await network.set('online');
     const notice = page.getByTestId('offline-notice');
     await expect(page.getByTestId('upload-button')).toBeVisible();
     await expect(notice).toHaveCount(0);
-    await context.setOffline(true);
+    await network.set('offline');
     await expect(notice).toHaveText('You are offline');
-    await context.setOffline(false);
+    await network.set('online');
     await expect(notice).toHaveCount(0);
 
     const newcomer = await browser.newContext();
@@ -159,7 +179,10 @@ test.describe('installable offline app', () => {
       const signup = await newcomer.newPage();
       await openAsNewUser(signup);
       await openSignupSlide(signup);
-      await newcomer.setOffline(true);
+      const newcomerNetwork = await networkState(signup);
+      await newcomerNetwork.set('online');
+      await expect(signup.getByTestId('signup-form').getByTestId('offline-notice')).toHaveCount(0);
+      await newcomerNetwork.set('offline');
       await expect(signup.getByTestId('signup-form').getByTestId('offline-notice')).toHaveText(
         'You are offline',
       );
