@@ -10,7 +10,12 @@ import {
   uniqueEmail,
 } from '../support/onboarding';
 import { behave, lastRequestSeq, misbehave, requestsSeen } from '../support/peer-control';
-import { SHARE_SERVICE, seedShareRecords, storedSharedLinks } from '../support/share';
+import {
+  SHARE_SERVICE,
+  seedShareRecords,
+  storedSharedLinks,
+  uploadWithConsent,
+} from '../support/share';
 
 // One table: every route the app calls on a peer × every hostile answer. The peer answers so on
 // that route only (and only towards this project's app origin); the app must bound each wait,
@@ -124,8 +129,8 @@ test('share routes × answers: each upload runs from the tap, ends with a failur
   for (const path of ROUTES.share) {
     for (const answer of ANSWERS) {
       const seen = await answerOn(SHARE_SERVICE, path, answer);
-      await page.getByTestId('upload-button').click();
-      // A hanging route leaves the upload running: it shows so from the tap, before any answer.
+      await uploadWithConsent(page);
+      // A hanging route leaves the upload running: it shows so from the consent on, before any answer.
       if (answer.name === 'hang') {
         await expect(page.getByTestId('upload-progress')).toBeVisible({ timeout: 2_000 });
       }
@@ -148,7 +153,7 @@ test('share routes × answers: each upload runs from the tap, ends with a failur
     }
   }
   await behave(SHARE_SERVICE);
-  await page.getByTestId('upload-button').click();
+  await uploadWithConsent(page);
   await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
   await expect(page.getByTestId('shared-link')).toHaveCount(1);
   observed.push('share, all answers cleared: the next upload stored its link');

@@ -38,6 +38,8 @@ const DESCRIPTION_AFTER_COUPON = [
   'emailVerification', 'confirmEmpty',
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
+// What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
+const STORED_DATA = ['keyPairReplaced', 'ok'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -87,6 +89,18 @@ const VERIFY = [
     'otherAddress'].map((name) => `reason.${name}`),
   ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
 ];
+// The trends, health-range, measuring-time and correction texts, in every catalogue.
+// prettier-ignore
+const TRENDS = [
+  'title', 'window.7', 'window.30', 'window.90', 'window.all', 'chart.bloodPressure', 'highest',
+  'lowest', 'mean', 'outOfRange', 'date', 'noValues', 'showTables', 'showCharts',
+  'band.normalTemperature', 'band.fever', 'band.bpNormal', 'band.bpElevated', 'band.bpStage1',
+  'band.bpStage2', 'band.bpCrisis', 'band.lowOxygen', 'band.normalOxygen', 'measuredAt.label',
+  'measuredAt.now', 'measuredAt.future', 'measuredAt.tooOld', 'record.open', 'record.title',
+  'record.saveCorrection', 'record.savingCorrection', 'record.deleteTitle', 'record.deleteMessage',
+  'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
+  'record.recordedAt',
+];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -111,6 +125,8 @@ function expectedKeys(language: string): string[] {
     ...prefixed('upload', UPLOAD),
     ...prefixed('app', APP),
     ...prefixed('verify', VERIFY),
+    ...prefixed('trends', TRENDS),
+    ...prefixed('storedData', STORED_DATA),
   ];
 }
 
@@ -134,6 +150,8 @@ describe('catalogue files', () => {
       'upload',
       'app',
       'verify',
+      'trends',
+      'storedData',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -144,6 +162,8 @@ describe('catalogue files', () => {
       'upload',
       'app',
       'verify',
+      'trends',
+      'storedData',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

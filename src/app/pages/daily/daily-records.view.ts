@@ -8,7 +8,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
+import { HealthFlags } from '../../components/health-flags/health-flags.component';
 import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
+import { flagsOfFields } from '../../core/health/health-flags';
+import { placementTime } from '../../core/timeline/measuring-time';
+import { RecordOpen } from '../record-detail/record-open.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
@@ -23,7 +27,17 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
  */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RecordProofStateView, TranslatePipe],
+  imports: [
+    DatePipe,
+    HealthFlags,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RecordOpen,
+    RecordProofStateView,
+    TranslatePipe,
+  ],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -39,7 +53,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
           >
             <ion-label class="record-time">
               <span data-testid="record-time">{{
-                record.timestamp | date: timePattern : undefined : 'en-US'
+                placementTime(record) | date: timePattern : undefined : 'en-US'
               }}</span>
               <app-record-proof-state
                 [state]="proofStates()?.get(record.timestamp) ?? 'notOnLedger'"
@@ -56,12 +70,14 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
                 }
               </div>
             }
+            <app-health-flags [flags]="flagsOf(record)" />
+            <app-record-open slot="end" [record]="record" />
             <button
               slot="end"
               type="button"
               class="expand"
               data-testid="record-expand"
-              [attr.aria-label]="record.timestamp | date: timePattern : undefined : 'en-US'"
+              [attr.aria-label]="placementTime(record) | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -157,6 +173,9 @@ export class DailyRecordsView {
   protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
+  protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
+  /** A record is shown at the time its values were measured. */
+  protected readonly placementTime = placementTime;
 
   constructor() {
     addIcons(icons);

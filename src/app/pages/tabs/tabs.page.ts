@@ -128,6 +128,11 @@ export const TABS: readonly TabEntry[] = [
       bottom: calc(var(--ion-safe-area-bottom, 0px) + 6px);
       z-index: 20;
     }
+    /* Sub-buttons of 48 px: the toolkit's 40 px are below a comfortable touch target. */
+    .add-fab ion-fab-list ion-fab-button {
+      width: 48px;
+      height: 48px;
+    }
     :host-context([dir='rtl']) .add-fab {
       right: auto;
       left: calc(12.5% - 28px);
