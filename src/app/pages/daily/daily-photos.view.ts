@@ -86,6 +86,8 @@ export class DailyPhotosView {
   private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;
   private destroyed = false;
+  /** One viewer at a time: a second tap (a double tap) while one is open does nothing. */
+  private viewing = false;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
@@ -102,11 +104,15 @@ export class DailyPhotosView {
 
   /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */
   async showPhotoViewer(record: RecordData): Promise<void> {
+    if (this.viewing) return;
+    this.viewing = true;
     try {
       // The viewer only reads the record's data; the stored records are plain data.
       await openPhotoViewerScreen(this.modalService, record as DiaryRecord);
     } catch (error) {
       this.logger.error('Photo viewer failed', error);
+    } finally {
+      this.viewing = false;
     }
     if (this.destroyed || this.watching) return;
     this.watching = true;

@@ -123,9 +123,10 @@ export class PhotoViewerScreen implements OnInit {
   private readonly popoverService = inject(PopoverService);
   private readonly translator = inject(Translator);
   private readonly logger = inject(Logger);
-  // Provided once for the whole run by the composition root; built here only until it is.
   private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
+  /** One delete question at a time, however often the bin is tapped. */
+  private deleting = false;
 
   readonly record = input<RecordData>();
   /** The place name, "No Location Data", or empty while none has been obtained. */
@@ -152,7 +153,16 @@ export class PhotoViewerScreen implements OnInit {
   /** Asks first; then deletes the whole record under an overlay and closes the viewer. */
   async delete(): Promise<void> {
     const record = this.record();
-    if (!record) return;
+    if (!record || this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.deleteAfterAsking(record);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async deleteAfterAsking(record: RecordData): Promise<void> {
     const answer = await this.popoverService.showPopover({
       i18nTitle: 'title.deletePhoto',
       i18nMessage: 'description.deletePhotoPopover',
