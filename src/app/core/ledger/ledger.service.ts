@@ -1,6 +1,7 @@
 import { LedgerClient } from '../ports/ledger-client';
 import { Logger } from '../ports/logger';
 import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
+import { describeError } from '../errors/describe-error';
 
 /** The index of every registration message. */
 export const LEDGER_INDEX = 'Orvante';
@@ -51,10 +52,7 @@ export class LedgerService {
       this.logger.info('Message ID ' + messageId + ' registered on ledger');
       return messageId;
     } catch (error) {
-      this.logger.warn(
-        'Ledger registration failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      this.logger.warn('Ledger registration failed:', describeError(error));
       return '';
     } finally {
       clearTimeout(timer);

@@ -10,9 +10,9 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
 import { RECORD_META_KEY, RecordRepository } from './record-repository';
-import type { RecordData } from './record.model';
 
 function device() {
   return { files: new MemoryFileStore(), preferences: new MemoryKeyValueStore() };
@@ -31,25 +31,6 @@ function startApp(storage: ReturnType<typeof device>) {
   );
   const dataStore = new DataStore(new UserDataRepository(localStorage), repo);
   return { repo, dataStore, logger };
-}
-
-function record(timestamp: number): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: `note ${timestamp}`,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['additionalInformation'],
-  };
 }
 
 type Storage = ReturnType<typeof device>;

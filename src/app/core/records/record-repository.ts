@@ -6,6 +6,7 @@ import { SerialQueue } from '../storage/serial-queue';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
 import type { IndexRebuild } from './record-index-rebuild';
 import { RecordMeta, StoredRecord } from './record.model';
+import { describeError } from '../errors/describe-error';
 
 export const RECORD_META_KEY = 'records';
 
@@ -204,7 +205,7 @@ export class RecordRepository {
     try {
       transactionHash = await this.ledger.createTransactionHash(meta.hash);
     } catch (error) {
-      this.logger.warn('Ledger registration failed:', describe(error));
+      this.logger.warn('Ledger registration failed:', describeError(error));
     }
     return { ...meta, transactionHash };
   }
@@ -232,7 +233,7 @@ export class RecordRepository {
       await this.saveMetas(metas).catch((restoreError: unknown) =>
         this.logger.error(
           `Could not restore the index entry of ${metas[index].path}:`,
-          describe(restoreError),
+          describeError(restoreError),
         ),
       );
       throw error;
@@ -290,7 +291,7 @@ export class RecordRepository {
       if (result.status === 'fulfilled') return result.value;
       this.logger.warn(
         `Record file ${metas[position]?.path} cannot be read:`,
-        describe(result.reason),
+        describeError(result.reason),
       );
       return EMPTY_RECORD_TEXT;
     });
@@ -309,7 +310,7 @@ export class RecordRepository {
         }
       });
     } catch (error) {
-      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describe(error));
+      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describeError(error));
     }
     await this.removeFile(entry.path);
   }
@@ -319,7 +320,7 @@ export class RecordRepository {
       await this.fileSystem.deleteJsonData(path);
     } catch (error) {
       if (!mayBeMissing) {
-        this.logger.error(`Could not remove the record file ${path}:`, describe(error));
+        this.logger.error(`Could not remove the record file ${path}:`, describeError(error));
       }
     }
   }
@@ -347,8 +348,4 @@ function parseRecordObject(text: string): StoredRecord | undefined {
   } catch {
     return undefined;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -11,7 +11,11 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
+
+const record = (timestamp: number, note?: string) =>
+  testRecord(timestamp, note, { temperature: 36.6 });
 import { RECORD_META_KEY, RecordRepository } from './record-repository';
 import type { RecordData, RecordMeta } from './record.model';
 
@@ -88,35 +92,6 @@ class MemoryCrossTabLock extends CrossTabLock {
     );
     return result;
   }
-}
-
-function record(timestamp: number, note = `note ${timestamp}`): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'bodyTemperature',
-        icon: 'thermometer-outline',
-        type: 'number',
-        dataGroup: 'vitalSigns',
-        dataClass: 'highest',
-        valueRange: { max: 45, min: 30 },
-        valueUnit: 'celsius',
-        value: 36.6,
-      },
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['vitalSigns', 'additionalInformation'],
-  };
 }
 
 const digest = new NodeDigest();

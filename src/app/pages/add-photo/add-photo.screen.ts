@@ -7,7 +7,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { ProofItem } from '../../components/proof-item/proof-item.component';
 import { PhotoService } from '../../services/ui/photo.service';
-import { photoFieldOf, photoSource } from '../add-record/record-form';
+import { photoDataUrl } from '../../core/records/photo-data';
+import { photoFieldOf } from '../add-record/record-form';
 import { RecordDraftStore } from '../add-record/record-draft.store';
 
 /**
@@ -99,7 +100,7 @@ export class AddPhotoScreen {
     this.draft
       .record()
       .fields.filter((field) => field.type === 'photo' && field.value)
-      .map((field) => photoSource(String(field.value))),
+      .map((field) => photoDataUrl(String(field.value))),
   );
   protected readonly proofStatus = this.draft.proofStatus;
   /** While a save runs, the buttons and the close cross are disabled. */

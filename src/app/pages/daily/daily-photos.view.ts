@@ -12,6 +12,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
+import { photoDataUrl } from '../../core/records/photo-data';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
@@ -42,7 +43,7 @@ interface Thumbnail {
           "
           (click)="showPhotoViewer(thumbnail.record)"
         >
-          <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <img alt="" [src]="photoDataUrl(thumbnail.photo)" />
         </button>
       }
     </div>
@@ -82,6 +83,7 @@ export class DailyPhotosView {
   private readonly modalService = inject(ModalService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly destroyRef = inject(DestroyRef);
   private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;

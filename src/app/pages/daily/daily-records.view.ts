@@ -6,8 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import * as icons from './record-icons';
+import { registerFieldIcons } from '../../components/field-icons/field-icons';
 import { DataStore } from '../../core/data-store/data-store';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
@@ -132,7 +131,7 @@ export class DailyRecordsView {
   protected readonly getFirstSummaryField = getFirstSummaryField;
 
   constructor() {
-    addIcons(icons);
+    registerFieldIcons();
   }
 
   isSelected(record: RecordData): boolean {

@@ -24,6 +24,7 @@ import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
+import { photoDataUrl } from '../../core/records/photo-data';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
 import { LOCATION_API } from '../../composition/location-api-service';
@@ -91,7 +92,7 @@ const DELETE_OVERLAY_MS = 10_000;
           class="photo"
           data-testid="viewer-photo"
           [alt]="'preset.' + (record()?.templateName ?? '') + '.photo' | translate"
-          [src]="'data:image/jpeg;base64,' + photo"
+          [src]="photoDataUrl(photo)"
         />
       }
     </ion-content>
@@ -123,6 +124,7 @@ export class PhotoViewerScreen implements OnInit {
   private readonly popoverService = inject(PopoverService);
   private readonly translator = inject(Translator);
   private readonly logger = inject(Logger);
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
   /** One delete question at a time, however often the bin is tapped. */

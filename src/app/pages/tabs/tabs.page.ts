@@ -9,6 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
+import { Logger } from '../../core/ports/logger';
 import { ModalService } from '../../services/ui/modal.service';
 import { openAddPhotoScreen } from '../add-photo/open-add-photo';
 import { openAddRecordScreen } from '../add-record/open-add-record';
@@ -131,22 +132,12 @@ export const TABS: readonly TabEntry[] = [
       right: auto;
       left: calc(12.5% - 28px);
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
-      border: 0;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly modalService = inject(ModalService);
+  private readonly logger = inject(Logger);
 
   protected readonly tabs = TABS;
   /** The id of the tab that the tab bar last reported as selected; empty until its first report. */
@@ -163,14 +154,14 @@ export class TabsPage {
   /** Opens the add-photo screen; its result is not used. */
   onClickCameraButton(): void {
     openAddPhotoScreen(this.modalService).catch((error: unknown) =>
-      console.error('Add photo screen failed', error),
+      this.logger.error('Add photo screen failed', error),
     );
   }
 
   /** Opens the add-record screen; its result is not used. */
   onClickRecordButton(): void {
     openAddRecordScreen(this.modalService).catch((error: unknown) =>
-      console.error('Add record screen failed', error),
+      this.logger.error('Add record screen failed', error),
     );
   }
 
