@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { exhaustMap, from, Subject } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { ProofItem } from '../../components/proof-item/proof-item.component';
+import { MeasuredAt } from '../../components/measured-at/measured-at.component';
 import type { RecordField, RecordFieldValue } from '../../core/records/record.model';
 import { FormService } from '../../services/form/form.service';
 import { PhotoService } from '../../services/ui/photo.service';
@@ -43,6 +44,7 @@ type FieldChange = { [name: string]: RecordFieldValue };
     IonLabel,
     IonList,
     IonToolbar,
+    MeasuredAt,
     ProofItem,
     RecordFieldRow,
     TranslatePipe,
@@ -60,6 +62,11 @@ type FieldChange = { [name: string]: RecordFieldValue };
       @if (t) {
         <ion-list data-testid="record-fields">
           <app-proof-item [status]="proofStatus()" />
+          <app-measured-at
+            [value]="record().measuredAt"
+            [now]="record().timestamp"
+            (changed)="onMeasuredAtChanged($event)"
+          />
           @for (group of fieldGroups(); track group.name) {
             <ion-item-divider>
               <ion-label>{{ 'preset.' + t + '.dataGroup.' + group.name | translate }}</ion-label>
@@ -133,6 +140,7 @@ export class AddRecordScreen {
   protected readonly saving = this.draft.saving;
 
   private readonly editRequests = new Subject<EditRequest>();
+  private measuredAtValid = true;
 
   constructor() {
     void this.draft.load();
@@ -161,6 +169,12 @@ export class AddRecordScreen {
     }
   }
 
+  /** A measuring time out of bounds keeps Submit from saving until it is fixed. */
+  onMeasuredAtChanged(change: { measuredAt: number | undefined; valid: boolean }): void {
+    this.measuredAtValid = change.valid;
+    this.draft.measureAt(change.measuredAt);
+  }
+
   onOptionChanged(option: RecordFieldValue, field: RecordField): void {
     this.draft.change(field.name, option);
   }
@@ -173,6 +187,8 @@ export class AddRecordScreen {
 
   /** Asks before saving an empty record, then saves and closes (see `RecordDraftStore.save`). */
   onClickSubmit(): Promise<void> {
+    // A measuring time out of bounds keeps Submit from saving until it is fixed.
+    if (!this.measuredAtValid) return Promise.resolve();
     return this.draft.save((record) =>
       isRecordEmpty(record) ? this.confirmEmptySave() : Promise.resolve(true),
     );

@@ -82,12 +82,21 @@ export class RecordDraftStore {
       const record = await this.recordService.create(userData.dataTemplateName);
       if (load !== this.loads || !this.open) return undefined;
       if (this.proof) record.setProof(this.proof);
+      // A new start empties the values; the time they were measured at stays as chosen.
+      record.setMeasuredAt(this.draft().measuredAt);
       this.draft.set(record);
       return record;
     } catch (error) {
       this.logger.warn('No record could be built', error);
       return undefined;
     }
+  }
+
+  /** Sets when the shown record's values were measured; none: when the record was made. */
+  measureAt(measuredAt: number | undefined): void {
+    const record = this.draft();
+    record.setMeasuredAt(measuredAt);
+    this.draft.set(record);
   }
 
   /** The one way a field of the shown record changes. */

@@ -82,6 +82,10 @@ export const UPLOAD_ENVIRONMENTS: readonly { label: string; id: string }[] = [
     :host {
       display: block;
     }
+    [data-testid='developer-magic'] {
+      min-height: 44px;
+      min-width: 64px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

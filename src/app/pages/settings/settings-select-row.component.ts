@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -16,8 +16,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
       <ion-select
         interface="alert"
         justify="space-between"
-        [class.wrap]="wrap()"
         [label]="label()"
+        [placeholder]="placeholder()"
         [value]="value()"
         [cancelText]="cancelText()"
         [okText]="okText()"
@@ -35,21 +35,18 @@ import { IonSelect } from '@ionic/angular/ion-select';
       width: 100%;
       font-size: var(--font-size-2, 18px);
     }
-    ion-select.wrap::part(text) {
-      white-space: normal;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsSelectRow {
   readonly icon = input.required<string>();
   readonly label = input.required<string>();
-  /** The chosen option's value; none shows no choice. */
+  /** Shown while no option is chosen. */
+  readonly placeholder = input<string>();
+  /** The chosen option's value; none shows no choice (or the placeholder). */
   readonly value = input<string | undefined>();
   readonly cancelText = input.required<string>();
   readonly okText = input.required<string>();
-  /** Lets long option texts wrap instead of being cut. */
-  readonly wrap = input(false, { transform: booleanAttribute });
 
   readonly selected = output<string>();
 }
