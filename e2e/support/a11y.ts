@@ -257,3 +257,29 @@ export async function expectAccessibleScreen(
   if (small.length > 0) console.log(`touch ${screen} ${scheme} ${font}:`, JSON.stringify(small));
   expect(small, `touch targets of ${screen} (${scheme}, ${font})`).toEqual([]);
 }
+
+/**
+ * Texts on screen that are cut off instead of wrapping: an element that clips its own content
+ * sideways (ellipsis or hidden overflow) while the content is wider than the box. Open shadow
+ * roots of the toolkit's controls are looked into, where labels and select texts live.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      root.querySelectorAll('*').forEach((element) => {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!(element instanceof HTMLElement) || !element.innerText?.trim()) return;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) return;
+        const style = getComputedStyle(element);
+        const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden';
+        if (clips && element.scrollWidth > element.clientWidth + 1) {
+          clipped.push(element.innerText.trim().slice(0, 40));
+        }
+      });
+    };
+    visit(document);
+    return [...new Set(clipped)];
+  });
+}
