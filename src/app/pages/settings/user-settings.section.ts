@@ -29,12 +29,12 @@ import type { UserData } from '../../core/storage/user-data.model';
       <ion-select
         interface="alert"
         justify="space-between"
-        [label]="'title.language' | translate"
         [value]="userData().language"
         [cancelText]="cancel"
         [okText]="ok"
         (ionChange)="languageChanged.emit($event.detail.value)"
       >
+        <span slot="label" class="select-label">{{ 'title.language' | translate }}</span>
         @for (code of languages(); track code) {
           <ion-select-option [value]="code">{{ 'language.' + code | translate }}</ion-select-option>
         }
@@ -47,13 +47,13 @@ import type { UserData } from '../../core/storage/user-data.model';
           class="wrap"
           interface="alert"
           justify="space-between"
-          [label]="'title.selectRecordMode' | translate"
           [placeholder]="'title.notSet' | translate"
           [value]="recordMode()"
           [cancelText]="cancel"
           [okText]="ok"
           (ionChange)="presetSelected.emit($event.detail.value)"
         >
+          <span slot="label" class="select-label">{{ 'title.selectRecordMode' | translate }}</span>
           @for (name of dataTemplateNames(); track name) {
             <ion-select-option [value]="name">{{
               'preset.' + name + '.presetName' | translate
@@ -67,12 +67,12 @@ import type { UserData } from '../../core/storage/user-data.model';
       <ion-select
         interface="alert"
         justify="space-between"
-        [label]="'title.fontSize' | translate"
         [value]="userData().fontSize ?? 'small'"
         [cancelText]="cancel"
         [okText]="ok"
         (ionChange)="fontSizeSelected.emit($event.detail.value)"
       >
+        <span slot="label" class="select-label">{{ 'title.fontSize' | translate }}</span>
         @for (size of fontSizes(); track size) {
           <ion-select-option [value]="size">{{ 'title.' + size | translate }}</ion-select-option>
         }
@@ -83,12 +83,12 @@ import type { UserData } from '../../core/storage/user-data.model';
       <ion-select
         interface="alert"
         justify="space-between"
-        [label]="'title.locationInfo' | translate"
         [value]="userData().enableLocation || 'enable'"
         [cancelText]="cancel"
         [okText]="ok"
         (ionChange)="locationSelected.emit($event.detail.value)"
       >
+        <span slot="label" class="select-label">{{ 'title.locationInfo' | translate }}</span>
         @for (option of enableLocationOptions(); track option) {
           <ion-select-option [value]="option">{{
             'title.' + option | translate
