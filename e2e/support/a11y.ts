@@ -273,6 +273,8 @@ export function clippedTexts(page: Page): Promise<string[]> {
       root.querySelectorAll('*').forEach((element) => {
         if (element.shadowRoot) visit(element.shadowRoot);
         if (!(element instanceof HTMLElement) || !element.innerText?.trim()) return;
+        // A map clips the tiles it pans over; that is no text cut off.
+        if (element.closest('.leaflet-container')) return;
         const box = element.getBoundingClientRect();
         // A 1 px box is a text kept for assistive technology only.
         if (box.width <= 1 || box.bottom < 0 || box.top > innerHeight) return;
