@@ -48,6 +48,11 @@ async function startUp(): Promise<void> {
       core.dataStore.initialize(),
     ]);
     state.repairs.set(repairs);
+    // The key-pair check runs beside the start; a damaged pair it replaced is told once known.
+    void core.signatureProvider.keyPairRepair.then((keptAs) => {
+      if (keptAs === undefined) return;
+      state.repairs.update((list) => [...list, { kind: 'key-pair-replaced', keptAs }]);
+    });
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;

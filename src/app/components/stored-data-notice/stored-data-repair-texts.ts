@@ -23,6 +23,8 @@ export function storedDataRepairTexts(repairs: readonly StoredDataRepair[]): Rep
           key: 'app.repairs.unreadableRecords.' + pluralForm(repair.count),
           params: { count: repair.count },
         };
+      case 'key-pair-replaced':
+        return { key: 'storedData.keyPairReplaced' };
     }
   });
 }

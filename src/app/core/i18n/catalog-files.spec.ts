@@ -38,6 +38,8 @@ const DESCRIPTION_AFTER_COUPON = [
   'emailVerification', 'confirmEmpty',
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
+// What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
+const STORED_DATA = ['keyPairReplaced', 'ok'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -124,6 +126,7 @@ function expectedKeys(language: string): string[] {
     ...prefixed('app', APP),
     ...prefixed('verify', VERIFY),
     ...prefixed('trends', TRENDS),
+    ...prefixed('storedData', STORED_DATA),
   ];
 }
 
@@ -148,6 +151,7 @@ describe('catalogue files', () => {
       'app',
       'verify',
       'trends',
+      'storedData',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -159,6 +163,7 @@ describe('catalogue files', () => {
       'app',
       'verify',
       'trends',
+      'storedData',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

@@ -120,6 +120,26 @@ describe('UploadService against the share service stand-in', () => {
     await peer.close();
   });
 
+  it('leaves out index entries that are not entries and uploads the rest', async () => {
+    setup = await setUp(settings, { records: 2 });
+    const { service, fixture, logger } = setup;
+    const index = JSON.parse(fixture.protectedStore.values.get('records')!) as unknown[];
+    fixture.protectedStore.values.set(
+      'records',
+      JSON.stringify([null, index[0], { path: 42 }, 'x', index[1]]),
+    );
+
+    expect(service.startUpload()).toBe(true);
+    await service.whenSettled();
+
+    const [account] = await peer.accounts();
+    const stored = [...fixture.files.files.values()].sort();
+    const held = (await peer.records(account.id)).map((row) => row.rawContent).sort();
+    expect(held).toEqual(stored);
+    expect(recordEmissions(fixture.dataStore.userData$).last.sharedLinks).toHaveLength(1);
+    expect(logger.text).toContain('3 unreadable index entries not sent');
+  });
+
   it('posts every stored file byte for byte with its transaction hash and stores the link', async () => {
     setup = await setUp(settings, { records: 4 });
     const { service, fixture, clock } = setup;

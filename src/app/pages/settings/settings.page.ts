@@ -213,6 +213,7 @@ export class SettingsPage {
       loadingService: this.loadingService,
       dataStore: this.dataStore,
       languageService: this.languageService,
+      stopGeneration: () => this.utility.stop(),
       logger: this.logger,
       goToOnboarding: () => this.router.navigateByUrl('/onboarding', { replaceUrl: true }),
       stopped: () => this.destroyed,
