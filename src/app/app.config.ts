@@ -15,6 +15,11 @@ import { environment } from '../environments/environment';
 import { PEER_SETTINGS } from './app-settings';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { createCoreServices, type CoreServices } from './composition/core-services';
+import {
+  appLockReader,
+  lockAndReminderProviders,
+  lockAndReminderStarter,
+} from './composition/lock-and-reminders';
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs, UnknownLanguageError } from './core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from './core/ledger';
@@ -115,6 +120,8 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
+  const startLockAndReminders = lockAndReminderStarter();
+  const readAppLock = appLockReader();
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
@@ -123,6 +130,7 @@ async function startUp(): Promise<void> {
     const [, repairs] = await Promise.all([
       core.dataTemplateService.initialize(),
       core.dataStore.initialize(),
+      readAppLock(),
     ]);
     state.repairs.set(repairs);
     await language.init().catch((error: unknown) => {
@@ -131,6 +139,7 @@ async function startUp(): Promise<void> {
       platform.logger.warn('No catalogue for the device language', error.message);
     });
     style.updateFontSize();
+    startLockAndReminders();
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
   } catch (error) {
@@ -160,6 +169,7 @@ export const appConfig: ApplicationConfig = {
     provideCatalogTranslation(),
     ...values,
     ...presentation,
+    ...lockAndReminderProviders(platform, core),
     provideAppInitializer(startUp),
     // Registered once the first screen has settled, so the precache does not compete with it.
     provideServiceWorker('ngsw-worker.js', {

@@ -63,6 +63,12 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// Reminders and the app lock, each a section of its own.
+// prettier-ignore
+const REMINDER = ['title', 'add', 'time', 'text', 'enabled', 'delete', 'none', 'defaultText', 'notificationTitle', 'whileOpen', 'unsupported', 'denied'];
+// prettier-ignore
+const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', 'fiveMinutes', 'fifteenMinutes', 'changePin', 'newPin', 'repeatPin', 'savePin', 'pinRule', 'pinMismatch', 'forgotHint', 'deviceHint', 'locked', 'enterPin', 'unlock', 'wrongPin', 'wait', 'forgotPin', 'cannotUnlock', 'resetTitle', 'resetMessage', 'deviceReason', 'deviceFailed'];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -83,6 +89,8 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('reminder', REMINDER),
+    ...prefixed('appLock', APP_LOCK),
   ];
 }
 
@@ -103,6 +111,8 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'reminder',
+      'appLock',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -110,6 +120,8 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'reminder',
+      'appLock',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -239,9 +251,9 @@ describe('catalogue files', () => {
   // Texts that are the same word in a translation on purpose: units, names and a few words
   // French shares with English. Anything else equal to English is an untranslated leftover.
   const SAME_AS_ENGLISH: Record<string, RegExp> = {
-    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo))$/,
-    ja: /^(empty|splitter|language\..*|.*\.unit\..*)$/,
-    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none)$/,
+    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo)|reminder\.notificationTitle|appLock\.(one|five|fifteen)Minutes?)$/,
+    ja: /^(empty|splitter|language\..*|.*\.unit\..*|reminder\.notificationTitle)$/,
+    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none|reminder\.notificationTitle)$/,
   };
   it.each(translations)('%s translates every text that is not a unit or a name', (lang) => {
     const untranslated = catalogKeys(catalogs[lang]).filter(

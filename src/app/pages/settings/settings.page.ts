@@ -17,6 +17,7 @@ import {
 } from 'rxjs';
 import { PEER_SETTINGS } from '../../app-settings';
 import { AppHeader } from '../../components/app-header/app-header.component';
+import { AppLockService } from '../../core/app-lock';
 import { DataStore } from '../../core/data-store/data-store';
 import { InAppBrowser, Logger } from '../../core/ports';
 import { LanguageService } from '../../core/presentation/language.service';
@@ -30,10 +31,12 @@ import { FormService, type UserDataFormKind } from '../../services/form/form.ser
 import { ModalService } from '../../services/ui/modal.service';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
+import { SettingsAppLockSection } from './app-lock.section';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
 import { SettingsOtherInfoSection } from './other-info.section';
 import { SettingsProfileSection } from './profile.section';
+import { SettingsRemindersSection } from './reminders.section';
 import { TapBurstDetector } from './tap-burst';
 import { SettingsUserSection } from './user-settings.section';
 import { UTILITY_SERVICE } from './utility-service.provider';
@@ -54,6 +57,8 @@ const SELECT_REBUILD_MS = 50;
   imports: [
     AppHeader,
     DeveloperSection,
+    SettingsAppLockSection,
+    SettingsRemindersSection,
     IonContent,
     IonList,
     SettingsOtherInfoSection,
@@ -82,6 +87,8 @@ const SELECT_REBUILD_MS = 50;
           (fontSizeSelected)="fontSizeSelected($event)"
           (locationSelected)="locationSelected($event)"
         />
+        <app-settings-reminders />
+        <app-settings-app-lock />
         <app-settings-other-info
           [appVersion]="appVersion"
           (aboutClicked)="onClickAboutItem()"
@@ -117,6 +124,7 @@ export class SettingsPage {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly utility = inject(UTILITY_SERVICE);
+  private readonly appLock = inject(AppLockService);
 
   readonly appVersion = APP_VERSION.version;
   readonly languages = this.languageService.getAvailableLanguages();
@@ -211,6 +219,7 @@ export class SettingsPage {
       dataStore: this.dataStore,
       languageService: this.languageService,
       logger: this.logger,
+      eraseAppLock: () => this.appLock.erase(),
       goToOnboarding: () => this.router.navigateByUrl('/onboarding', { replaceUrl: true }),
       stopped: () => this.destroyed,
     });
