@@ -77,7 +77,7 @@ export class ServiceWorkerReminderNotifier extends ReminderNotifier {
     if (this.openedFromReminder) queueMicrotask(listener);
   }
 
-  private async show({ title, body, id }: ScheduledNotification): Promise<void> {
+  private async show({ title, body, at }: ScheduledNotification): Promise<void> {
     if (this.window.Notification.permission !== 'granted') return;
     const registration = await this.window.navigator.serviceWorker.ready;
     const data: ReminderNotificationData = {
@@ -86,7 +86,8 @@ export class ServiceWorkerReminderNotifier extends ReminderNotifier {
     };
     await registration.showNotification(title, {
       body,
-      tag: `${REMINDER_TAG}-${id}`,
+      // One per occurrence: a plan made twice never shows it twice.
+      tag: `${REMINDER_TAG}-${at}`,
       icon: 'favicon.svg',
       data,
     });
