@@ -9,7 +9,12 @@ import {
   signupForm,
   uniqueEmail,
 } from '../support/onboarding';
-import { SHARE_SERVICE, seedShareRecords, storedSharedLinks } from '../support/share';
+import {
+  SHARE_SERVICE,
+  seedShareRecords,
+  storedSharedLinks,
+  uploadWithConsent,
+} from '../support/share';
 
 // Each peer in turn answers with an HTML error page, a "JSON" body that is not JSON, a 50 MiB
 // body, a 500, and (where the app's own bound is short enough for a test) an answer that never
@@ -89,7 +94,7 @@ test('share service: each upload ends with the failure toast, no link, and the b
   await expect(page.getByTestId('share-total')).toHaveText('Total Data Entries: 2');
   for (const { name, control } of COMMON) {
     await misbehave(SHARE_SERVICE, control);
-    await page.getByTestId('upload-button').click();
+    await uploadWithConsent(page);
     await expect(
       page.locator('ion-toast', { hasText: 'Upload failed. Please try again later.' }),
       `upload against a ${name} share service`,
@@ -100,7 +105,7 @@ test('share service: each upload ends with the failure toast, no link, and the b
   }
   expect(await storedSharedLinks(page)).toEqual([]);
   await behave(SHARE_SERVICE);
-  await page.getByTestId('upload-button').click();
+  await uploadWithConsent(page);
   await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
   await expect(page.getByTestId('shared-link')).toHaveCount(1);
   summary.push(
@@ -121,7 +126,7 @@ test('reward backend: each signup ends with the problem shown and the form ready
     await misbehave(REWARD_BACKEND, control);
     await form.confirm.click();
     await expect(
-      page.locator('ion-toast', { hasText: 'Sorry, there was a problem.' }),
+      page.locator('ion-toast', { hasText: 'The reward service could not be reached.' }),
       `signup against a ${name} reward backend`,
     ).toBeVisible({ timeout: 60_000 });
     await expect(form.confirm).toBeEnabled();

@@ -232,7 +232,7 @@ test.describe('corruption', () => {
       expect(after.kept).toBe(text);
       expect(after.notes).toEqual(['intact A', 'damaged B', 'intact C']);
       expect(await recordFiles(page)).toEqual(filesBefore);
-      await panel.getByRole('button', { name: 'OK' }).click();
+      await panel.getByRole('button', { name: 'Close' }).click();
       await expect(panel).toBeHidden();
       // The next start finds nothing to repair.
       await page.goto('/');

@@ -65,3 +65,11 @@ export function sha256Hex(text: string): Promise<string> {
     .digest('SHA-256', new TextEncoder().encode(text))
     .then((digest) => Buffer.from(digest).toString('hex'));
 }
+
+/** Taps the upload button and agrees in the question that comes first. */
+export async function uploadWithConsent(page: Page): Promise<void> {
+  await page.getByTestId('upload-button').click();
+  const consent = page.locator('ion-popover').last();
+  await consent.getByTestId('popover-title').filter({ hasText: 'Send your records?' }).waitFor();
+  await consent.getByRole('button', { name: 'Confirm' }).click();
+}

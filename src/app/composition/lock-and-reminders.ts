@@ -5,7 +5,7 @@ import { ReminderService } from '../core/reminders';
 import { createLockAndReminderAdapters } from '../platform/lock-and-reminder-adapters';
 import type { PlatformAdapters } from '../platform/web-platform';
 import { AppLockGate } from '../services/app-lock/app-lock-gate';
-import { ReminderTaps } from '../services/reminders/reminder-taps';
+import { ReminderTaps } from '../pages/tabs/reminder-taps';
 import type { CoreServices } from './core-services';
 
 /** The app lock and the reminders, each once, by role. */

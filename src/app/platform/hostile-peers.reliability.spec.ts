@@ -102,6 +102,7 @@ describe.sequential(
           const client = new ShareApiClient(http, {
             baseUrl: () => peers['share-service'].url,
             timeoutMs: TIMEOUT_MS,
+            postTimeoutMs: TIMEOUT_MS,
           });
           const failure = await client
             .createAccount({ email: 'a@example.com', password: 'device-uuid-secret' })

@@ -12,7 +12,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppLockService } from '../../core/app-lock';
 import { Clock, Logger } from '../../core/ports';
-import { ForgottenUnlockReset } from '../../services/app-lock/forgotten-unlock-reset';
+import { ForgottenUnlockReset } from './forgotten-unlock-reset';
 import { formatWait } from './wait-text';
 
 /**

@@ -1,6 +1,3 @@
-/** The preferences key of the app lock (kept in the protected store). */
-export const APP_LOCK_KEY = 'appLock';
-
 /** The choices of "lock after the app was in the background for", in ms (0: at once). */
 export const RELOCK_AFTER_CHOICES_MS: readonly number[] = [0, 60_000, 300_000, 900_000];
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DeviceAuthenticator, type DeviceUnlockResult } from '../ports/device-authenticator';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { FakeClock, MemoryKeyValueStore, NodeKeyDerivation, RecordingLogger } from '../testing';
-import { APP_LOCK_KEY, waitAfterWrongTries } from './app-lock.model';
+import { APP_LOCK } from '../storage/storage-keys';
+import { waitAfterWrongTries } from './app-lock.model';
+
+const APP_LOCK_KEY = APP_LOCK.key;
 import { AppLockService } from './app-lock.service';
 import { PIN_HASH_ITERATIONS, PinHasher } from './pin-hasher';
 

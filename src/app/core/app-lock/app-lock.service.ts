@@ -5,11 +5,10 @@ import type { Logger } from '../ports/logger';
 import type { LocalStorageService } from '../storage/local-storage.service';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { SerialQueue } from '../storage/serial-queue';
+import { APP_LOCK } from '../storage/storage-keys';
 import {
-  APP_LOCK_KEY,
   defaultAppLockSettings,
   isValidPin,
-  readAppLockSettings,
   RELOCK_AFTER_CHOICES_MS,
   waitAfterWrongTries,
   type AppLockSettings,
@@ -47,7 +46,7 @@ export class AppLockService {
   readonly state$: Observable<AppLockState> = this.stateSubject.asObservable();
 
   constructor(
-    private readonly localStorage: Pick<LocalStorageService, 'getData' | 'setData'>,
+    private readonly localStorage: Pick<LocalStorageService, 'read' | 'write'>,
     private readonly pinHasher: PinHasher,
     private readonly clock: Clock,
     private readonly logger: Logger,
@@ -194,7 +193,7 @@ export class AppLockService {
 
   private async read(): Promise<AppLockSettings> {
     try {
-      return readAppLockSettings(await this.localStorage.getData<unknown>(APP_LOCK_KEY, null));
+      return await this.localStorage.read(APP_LOCK);
     } catch (error) {
       // Not JSON: as for any value that cannot be a working lock. A store failure goes on up.
       if (!(error instanceof DamagedStoredValueError)) throw error;
@@ -204,7 +203,7 @@ export class AppLockService {
   }
 
   private async write(settings: AppLockSettings): Promise<void> {
-    await this.localStorage.setData(settings, APP_LOCK_KEY);
+    await this.localStorage.write(APP_LOCK, settings);
     this.settings = settings;
   }
 

@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { userDataSchema } from '../storage/stored-value-schemas';
 import { planReminders } from './reminder-plan';
 import { readReminders, type Reminder } from './reminder.model';
 
@@ -106,5 +108,12 @@ describe('readReminders', () => {
     ).toEqual([good]);
     expect(readReminders({ a: good })).toEqual([]);
     expect(readReminders(undefined)).toEqual([]);
+  });
+
+  it('a stored user data with a broken reminder is still read, without that reminder', () => {
+    const good = reminder('a', '07:05', true, 'x');
+    const stored = { newUser: false, reminders: [good, { id: 'b', time: 'soon' }] };
+    expect(v.parse(userDataSchema, stored)).toMatchObject({ newUser: false, reminders: [good] });
+    expect(v.parse(userDataSchema, { newUser: false })).not.toHaveProperty('reminders');
   });
 });

@@ -33,8 +33,6 @@ export interface UserData {
   reminders?: Reminder[];
 }
 
-export const USER_DATA_REPOSITORY = 'userData';
-
 export const defaultUserData: Readonly<UserData> = Object.freeze({
   newUser: true,
   firstName: '',

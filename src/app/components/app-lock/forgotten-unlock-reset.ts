@@ -5,8 +5,9 @@ import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
 import { LanguageService } from '../../core/presentation/language.service';
 import { LoadingService } from '../../core/presentation/loading.service';
+import { UTILITY_SERVICE } from '../../composition/sample-data-service';
 import { resetAccount } from '../../pages/settings/account-reset';
-import { PopoverService } from '../ui/popover.service';
+import { PopoverService } from '../../services/ui/popover.service';
 
 /**
  * The way back in without the PIN: the account reset, asked with texts that say it erases the
@@ -21,6 +22,7 @@ export class ForgottenUnlockReset {
   private readonly languageService = inject(LanguageService);
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
+  private readonly sampleData = inject(UTILITY_SERVICE);
 
   run(): Promise<boolean> {
     return resetAccount({
@@ -28,6 +30,7 @@ export class ForgottenUnlockReset {
       loadingService: this.loadingService,
       dataStore: this.dataStore,
       languageService: this.languageService,
+      stopGeneration: () => this.sampleData.stop(),
       logger: this.logger,
       question: { i18nTitle: 'appLock.resetTitle', i18nMessage: 'appLock.resetMessage' },
       eraseAppLock: () => this.appLock.erase(),
