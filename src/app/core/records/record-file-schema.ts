@@ -29,7 +29,7 @@ const proofSchema: v.GenericSchema<unknown, Proof> = v.looseObject({
   location: v.optional(v.nullable(locationSchema)),
 });
 
-const fieldSchema: v.GenericSchema<unknown, RecordField> = v.looseObject({
+export const fieldSchema: v.GenericSchema<unknown, RecordField> = v.looseObject({
   name: v.string(),
   icon: v.string(),
   type: v.picklist(Object.values(RecordFieldType)),
@@ -56,6 +56,13 @@ export const recordFileSchema: v.GenericSchema<unknown, RecordData> = v.looseObj
   // Records written before records carried these read as having none.
   keyFieldName: v.optional(v.string(), ''),
   dataGroups: v.optional(v.array(v.string()), []),
+  // Later additions. A malformed one is dropped rather than hiding the record: it is then
+  // placed when it was made and corrects nothing.
+  measuredAt: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
+  corrects: v.fallback(
+    v.optional(v.looseObject({ timestamp: v.number(), hash: v.string() })),
+    undefined,
+  ),
 });
 
 /**

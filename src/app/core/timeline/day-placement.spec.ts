@@ -3,6 +3,7 @@ import { getRecordsByDate, getSummaryByDate } from '../data-store/daily-summary'
 import { toDayKey } from '../data-store/day-key';
 import { localTime, makeRecord } from '../data-store/testing/data-store-fixture';
 import type { RecordData } from '../records/record.model';
+import { parseRecordFile } from '../records/record-file-schema';
 import { replacementsOf, versionChain } from './corrections';
 import { recordsForDays } from './day-placement';
 import { checkMeasuredAt, MEASURED_AT_MAX_AGE_MS, placementTime } from './measuring-time';
@@ -87,5 +88,30 @@ describe('placement of records on days', () => {
     [NaN, 'future'],
   ])('a measuring time of %d for a record made now: %s', (measuredAt, problem) => {
     expect(checkMeasuredAt(measuredAt, made)).toBe(problem);
+  });
+});
+
+describe('the measuring time and the correction link in a record file', () => {
+  const file = (extra: object) =>
+    JSON.stringify({ ...makeRecord(made, 'commonCold', 37), ...extra });
+  const reference = { timestamp: made - 5000, hash: 'c'.repeat(64) };
+
+  it('are read where present and well formed', () => {
+    const record = parseRecordFile(file({ measuredAt: made - 60_000, corrects: reference }))!;
+    expect(record.measuredAt).toBe(made - 60_000);
+    expect(record.corrects).toEqual(reference);
+    expect(placementTime(record)).toBe(made - 60_000);
+  });
+
+  it.each([
+    [{ measuredAt: 'yesterday' }],
+    [{ measuredAt: null }],
+    [{ corrects: { timestamp: '1' } }],
+    [{ corrects: 'all' }],
+  ])('a malformed %j is dropped, and the record still shows', (extra) => {
+    const record = parseRecordFile(file(extra))!;
+    expect(record.templateName).toBe('commonCold');
+    expect(placementTime(record)).toBe(made);
+    expect(replacementsOf([record]).size).toBe(0);
   });
 });

@@ -5,9 +5,9 @@ import {
   localTime,
   makeRecord,
 } from '../data-store/testing/data-store-fixture';
+import { isRecordMeta } from '../records/record-index';
 import { defaultUserData } from '../storage/user-data.model';
 import type { RecordData } from '../records/record.model';
-import { isRecordMeta } from '../records/record-index';
 import { RecordCorrectionService } from './record-correction.service';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -33,7 +33,8 @@ describe('RecordCorrectionService', () => {
     const { fixture, service, original, originalTime } = await setUp();
     const originalPath = `${originalTime}.json`;
     const originalText = fixture.files.files.get(originalPath)!;
-    const originalMeta = (await fixture.recordRepository.getMetas()).filter(isRecordMeta)[0];
+    const readMetas = async () => (await fixture.recordRepository.getMetas()).filter(isRecordMeta);
+    const originalMeta = (await readMetas())[0];
     const proofTime = localTime(2024, 5, 10, 12, 5);
 
     await service.correct(original, { bodyTemperature: 37.2 }, { timestamp: proofTime });
@@ -41,7 +42,7 @@ describe('RecordCorrectionService', () => {
     // The old file keeps every byte, and so still matches the hash registered for it.
     expect(fixture.files.files.get(originalPath)).toBe(originalText);
     expect(sha256(originalText)).toBe(originalMeta.hash);
-    const metas = (await fixture.recordRepository.getMetas()).filter(isRecordMeta);
+    const metas = await readMetas();
     const entry = metas.find((meta) => meta.timestamp === proofTime)!;
     expect(entry.transactionHash).toBe(`tx-${entry.hash.slice(0, 8)}`);
     const text = fixture.files.files.get(entry.path)!;

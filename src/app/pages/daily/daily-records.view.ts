@@ -6,11 +6,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import * as icons from './record-icons';
-import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
+import { registerFieldIcons } from '../../components/field-icons/field-icons';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
 import { flagsOfFields } from '../../core/health/health-flags';
+import { placementTime } from '../../core/timeline/measuring-time';
+import { RecordOpen } from '../record-detail/record-open.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
@@ -32,6 +33,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
     IonItem,
     IonLabel,
     IonList,
+    RecordOpen,
     RecordProofStateView,
     TranslatePipe,
   ],
@@ -50,7 +52,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
           >
             <ion-label class="record-time">
               <span data-testid="record-time">{{
-                record.timestamp | date: timePattern : undefined : 'en-US'
+                placementTime(record) | date: timePattern : undefined : 'en-US'
               }}</span>
               <app-record-proof-state
                 [state]="proofStates()?.get(record.timestamp) ?? 'notOnLedger'"
@@ -68,12 +70,13 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
               </div>
             }
             <app-health-flags [flags]="flagsOf(record)" />
+            <app-record-open slot="end" [record]="record" />
             <button
               slot="end"
               type="button"
               class="expand"
               data-testid="record-expand"
-              [attr.aria-label]="record.timestamp | date: timePattern : undefined : 'en-US'"
+              [attr.aria-label]="placementTime(record) | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -170,9 +173,11 @@ export class DailyRecordsView {
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
   protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
+  /** A record is shown at the time its values were measured. */
+  protected readonly placementTime = placementTime;
 
   constructor() {
-    addIcons(icons);
+    registerFieldIcons();
   }
 
   isSelected(record: RecordData): boolean {
