@@ -15,6 +15,7 @@ function step(name, command) {
 ensureInstalled();
 step('lint', 'npx eslint .');
 step('typecheck', 'npx tsc --noEmit -p tsconfig.json');
+step('typecheck of the browser tests', 'npx tsc --noEmit -p e2e/tsconfig.json');
 step('unit tests', 'npx vitest run');
 step('build', 'node scripts/build.mjs local');
 if (results.at(-1)[1] === 'passed') step('browser tests', 'npx playwright test');

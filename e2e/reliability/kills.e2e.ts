@@ -60,16 +60,16 @@ test('kills: acknowledged records survive, no entry without its file, the app st
     // Fire the operation inside the page and close the page while it runs.
     await page.evaluate(
       ({ operation, round, template }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const win = globalThis as unknown as {
           reliabilityAck(note: string): Promise<void>;
           reliabilityForget(notes: string[] | '*'): Promise<void>;
           reliabilityDone(): Promise<void>;
         };
         const make = (note: string) => {
-          const record = structuredClone(template) as any;
+          const record = structuredClone(template);
           record.timestamp = Date.now();
-          record.proof.timestamp = record.timestamp;
+          record.proof = { timestamp: record.timestamp, location: null };
           record.fields[1].value = note;
           return record;
         };
@@ -80,8 +80,8 @@ test('kills: acknowledged records survive, no entry without its file, the app st
             await win.reliabilityAck(note);
           }
         };
-        const noteOf = (record: any) =>
-          String(record.fields?.find((f: any) => f.name === 'note')?.value);
+        const noteOf = (record: { fields?: { name: string; value?: unknown }[] }) =>
+          String(record.fields?.find((f) => f.name === 'note')?.value);
         const run = async () => {
           if (operation === 'save') return saveMany(true);
           if (operation === 'generation') return saveMany(false);

@@ -14,6 +14,7 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { provideCoreServices } from './composition/core-providers';
 import { createCoreServices, type CoreServices } from './composition/core-services';
+import type { DebugHandle } from './composition/debug-handle';
 import { UnknownLanguageError } from './core/i18n';
 import { LanguageService } from './core/presentation/language.service';
 import { StyleService } from './core/presentation/style.service';
@@ -76,11 +77,8 @@ function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector
     ]);
     return openQrScannerScreen(injector.get(ModalService));
   };
-  (globalThis as unknown as { orvante?: unknown }).orvante = {
-    ...services,
-    platform,
-    openQrScanner,
-  };
+  const handle: DebugHandle = { ...services, platform, openQrScanner };
+  globalThis.orvante = handle;
 }
 
 export const appConfig: ApplicationConfig = {
