@@ -119,6 +119,7 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
       return;
     }
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    /** @type {Record<string, string>} */
     const headers = {
       ...securityHeaders(join(base, 'index.html')),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
