@@ -115,8 +115,22 @@ describe('request log', () => {
     await fetch(`${peer.url}/nowhere`, { method: 'POST', body: 'password=s3cret' });
     const log = await (await fetch(`${peer.url}/__requests`)).json();
     expect(log.data.requests).toEqual([
-      { seq: 1, method: 'GET', path: '/a/ok?x=1', status: 200, at: expect.any(Number) },
-      { seq: 2, method: 'POST', path: '/nowhere', status: 404, at: expect.any(Number) },
+      {
+        seq: 1,
+        method: 'GET',
+        path: '/a/ok?x=1',
+        status: 200,
+        at: expect.any(Number),
+        origin: null,
+      },
+      {
+        seq: 2,
+        method: 'POST',
+        path: '/nowhere',
+        status: 404,
+        at: expect.any(Number),
+        origin: null,
+      },
     ]);
     expect(JSON.stringify(log)).not.toContain('s3cret');
     await fetch(`${peer.url}/__requests`, { method: 'DELETE' });

@@ -39,7 +39,7 @@ const DESCRIPTION_AFTER_COUPON = [
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
 // What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
-const STORED_DATA = ['keyPairReplaced', 'ok'];
+const STORED_DATA = ['keyPairReplaced'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {

@@ -373,6 +373,28 @@ describe('reading records', () => {
     expect(await repo.getJsonAll()).toEqual([text]);
   });
 
+  it('writes the index back with unknown members and unreadable entries as they were stored', async () => {
+    const { preferences, repo, storedIndex } = setup();
+    await repo.save(record(1000));
+    const [entry] = storedIndex();
+    const signed = { ...entry, signature: '0xabc', retry: { attempts: 2 } };
+    // Unreadable entries come first: they sort before every readable one.
+    const stored = [null, { path: 7 }, 'x', signed];
+    preferences.values.set(RECORD_META_KEY, JSON.stringify(stored));
+
+    await repo.save(record(2000));
+    const [second] = storedIndex().slice(-1);
+    expect(storedIndex()).toEqual([...stored, second]);
+    expect(second.timestamp).toBe(2000);
+    expect(await repo.getTransactionHashes()).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      entry.transactionHash,
+      second.transactionHash,
+    ]);
+  });
+
   it('pairs raw texts with transaction hashes entry by entry', async () => {
     const { repo, storedIndex } = setup();
     await repo.save(record(2000));
