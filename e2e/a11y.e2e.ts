@@ -192,6 +192,20 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await expectAccessibleScreen(page, 'developer', scheme, font);
         });
 
+        test('trends, and a record opened from its day', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await seedDiary(page);
+          await page.goto('/tabs/tab-data/trends');
+          await waitForCore(page);
+          await expect(page.getByTestId('trend-panel').first()).toBeVisible();
+          await expectAccessibleScreen(page, 'trends', scheme, font);
+          await openDay(page, '2020-11-03');
+          await page.getByTestId('record-open').first().click();
+          await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-detail', scheme, font);
+        });
+
         test('record-mode choice before the first record', async ({ page }) => {
           await openAsReturningUser(page, { dataTemplateName: '' });
           await setFontSize(page, font);
