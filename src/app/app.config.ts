@@ -16,7 +16,7 @@ import { provideCoreServices } from './composition/core-providers';
 import { createCoreServices, type CoreServices } from './composition/core-services';
 import {
   appLockReader,
-  lockAndReminderProviders,
+  lockProviders,
   lockAndReminderStarter,
 } from './composition/lock-and-reminders';
 import type { DebugHandle } from './composition/debug-handle';
@@ -97,7 +97,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideCatalogTranslation(),
     ...provideCoreServices(platform, core),
-    ...lockAndReminderProviders(platform, core),
+    ...lockProviders(platform, core),
     provideAppInitializer(startUp),
     // Registered once the first screen has settled, so the precache does not compete with it.
     provideServiceWorker('ngsw-worker.js', {
