@@ -6,7 +6,6 @@ import {
   type HealthLevel,
 } from '../../core/health/health-ranges';
 import type { TrendPanel } from '../../core/trends/trend-panels';
-import type { DayStats } from '../../core/trends/trend-series';
 
 /** Texts of one chart, already translated. */
 export interface TrendChartTexts {
@@ -37,27 +36,30 @@ export const BAND_FILLS: { [level in HealthLevel]: string } = {
   danger: 'rgba(220, 40, 40, 0.18)',
 };
 
-/** The day's value that lies in the more urgent band, where that band is not normal. */
-export function flaggedValue(fieldName: string, stats: DayStats | null): number | null {
-  if (!stats) return null;
-  const high = bandOf(fieldName, stats.highest);
-  const low = bandOf(fieldName, stats.lowest);
+/** Of a day's highest and lowest value, the one in the more urgent band, where not normal. */
+export function flaggedValue(
+  fieldName: string,
+  highest: number | null,
+  lowest: number | null,
+): number | null {
+  const high = bandOf(fieldName, highest);
+  const low = bandOf(fieldName, lowest);
   const band = moreUrgent(high, low);
   if (!band || band.level === 'normal') return null;
-  return band === high ? stats.highest : stats.lowest;
+  return band === high ? highest : lowest;
 }
 
 /** The x values and, per field, highest, mean, lowest and the flagged values. */
 export function chartData(panel: TrendPanel): uPlot.AlignedData {
   const columns: (number | null)[][] = [panel.series.days];
   for (const name of panel.chart.fieldNames) {
-    const stats = panel.series.stats.get(name) ?? [];
-    columns.push(
-      stats.map((day) => day?.highest ?? null),
-      stats.map((day) => day?.mean ?? null),
-      stats.map((day) => day?.lowest ?? null),
-      stats.map((day) => flaggedValue(name, day)),
+    const series = panel.series.fields.get(name);
+    if (!series) continue;
+    // The columns go to the chart as they are; only the flags are worked out here.
+    const flagged = series.highest.map((highest, day) =>
+      flaggedValue(name, highest, series.lowest[day]),
     );
+    columns.push(series.highest, series.mean, series.lowest, flagged);
   }
   return columns as uPlot.AlignedData;
 }
@@ -122,7 +124,8 @@ export function chartOptions(
         label: `${label} ${texts.mean}`,
         stroke: colour,
         width: 2,
-        points: { show: true, size: 6 },
+        // uPlot shows the points while they have room, and leaves them out over long spans.
+        points: { size: 6 },
       },
       { label: `${label} ${texts.lowest}`, stroke: colour, width: 1, dash: [4, 3] },
       {
@@ -130,7 +133,7 @@ export function chartOptions(
         stroke: FLAG_COLOUR,
         fill: FLAG_COLOUR,
         paths: () => null,
-        points: { show: true, size: 10, fill: FLAG_COLOUR, stroke: theme.text },
+        points: { show: true, size: 7, fill: FLAG_COLOUR, stroke: theme.text },
       },
     );
     bands.push({ series: [first, first + 2], fill: colour + '22' });
