@@ -42,8 +42,8 @@ test.describe('overview', () => {
     await expect(cards(page).getByTestId('day-number')).toHaveText(['DAY 5', 'DAY 2', 'DAY 1']);
     await expect(cards(page).getByTestId('day-date')).toHaveText(['03/07', '03/04', '03/03']);
     await expect(cards(page).getByTestId('records-count')).toHaveText([
-      '1 Records',
-      '1 Records',
+      '1 Record',
+      '1 Record',
       '2 Records',
     ]);
 
@@ -295,7 +295,7 @@ test.describe('day detail', () => {
       .poll(() => placeholder.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
-    await expect(page.getByTestId('record-time')).toHaveText(['09:30 AM']);
+    await expect(page.getByTestId('record-time')).toHaveText(['9:30 AM']);
   });
 });
 

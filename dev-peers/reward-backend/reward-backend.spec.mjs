@@ -175,6 +175,23 @@ describe('reward backend: refusals', () => {
     expect((await admin('/__users')).data.count).toBe(1);
   });
 
+  it('throttles log-ins to an address after 5 refusals in a minute, for that address only', async () => {
+    let clock = 1_700_000_000_000;
+    backend = await startRewardBackend({ port: 0, dbFile: ':memory:', now: () => clock });
+    await signup('ann@example.org');
+    await signup('bo@example.org');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login('ann@example.org', OTHER_UUID)).body.reason).toBe('WRONG_PASSWORD');
+    }
+    expect(await login('ann@example.org')).toEqual({
+      status: 429,
+      body: { statusCode: 429, reason: 'TOO_MANY_REQUESTS', message: expect.any(String) },
+    });
+    expect((await login('bo@example.org')).status).toBe(200);
+    clock += 60_000;
+    expect((await login('ann@example.org')).status).toBe(200);
+  });
+
   it.each([
     ['no authorization', () => ({}), 'self', 401, 'UNAUTHORIZED'],
     ['an unknown token', () => bearer('nope'), 'self', 401, 'UNAUTHORIZED'],

@@ -9,7 +9,13 @@ import { readJson, sendJson } from '../lib/http.mjs';
 import { controlOptions, PeerControl } from '../lib/control.mjs';
 import { readForm } from '../lib/form.mjs';
 import { startHttpPeer } from '../lib/peer-server.mjs';
-import { hashPassword, randomHex, sha256Hex, verifyPassword } from '../lib/secrets.mjs';
+import { LoginThrottle } from '../lib/login-throttle.mjs';
+import {
+  hashPassword,
+  randomHex,
+  sha256Hex,
+  verifyPasswordInConstantTime,
+} from '../lib/secrets.mjs';
 import { adminRoutes } from './admin.mjs';
 import { RewardStore } from './store.mjs';
 import { allow, checkUserChange, refusal, userResponse } from './users.mjs';
@@ -28,6 +34,7 @@ const REASONS = /** @type {Record<number, string>} */ ({
   405: 'METHOD_NOT_ALLOWED',
   413: 'TOO_LARGE',
   415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'TOO_MANY_REQUESTS',
 });
 
 /**
@@ -59,6 +66,7 @@ export async function startRewardBackend(options = {}) {
   if (dbFile === undefined) throw new Error('startRewardBackend needs dataDir or dbFile');
   const store = new RewardStore(dbFile, poolBalance);
   const control = new PeerControl(controlOptions(options));
+  const throttle = new LoginThrottle({ now });
   /** Addresses that stay unverified at signup even with autoVerify (tests of the mail step). */
   const keptUnverified = new Set();
 
@@ -95,11 +103,19 @@ export async function startRewardBackend(options = {}) {
 
   const login = async (req) => {
     const { email, password } = await credentialOf(req);
+    const wait = throttle.retryAfterSeconds(email);
+    if (wait > 0) {
+      throw refusal(429, 'TOO_MANY_REQUESTS', `Too many refused log-ins; try again in ${wait} s.`);
+    }
     const user = store.userByEmail(email);
+    // An unknown address costs the same scrypt work as a wrong password.
+    const matches = await verifyPasswordInConstantTime(password, user?.passwordHash);
+    if (!user || !matches) throttle.refused(email);
     if (!user) throw refusal(400, 'NOT_FOUND', "We didn't find an account with those credentials.");
-    if (!(await verifyPassword(password, user.passwordHash))) {
+    if (!matches) {
       throw refusal(400, 'WRONG_PASSWORD', 'The password does not match this account.');
     }
+    throttle.succeeded(email);
     return issueToken(user);
   };
 

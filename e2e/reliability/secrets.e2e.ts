@@ -12,7 +12,7 @@ import {
   keepUnverified,
   chooseRecordMode,
 } from '../support/onboarding';
-import { SHARE_SERVICE } from '../support/share';
+import { SHARE_SERVICE, uploadWithConsent } from '../support/share';
 
 const PEERS = [
   IOTA_NODE,
@@ -181,7 +181,7 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
   // The upload.
   await page.goto('/tabs/share');
   await waitForCore(page);
-  await page.getByTestId('upload-button').click();
+  await uploadWithConsent(page);
   await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
   await expect(page.getByTestId('shared-link')).toHaveCount(1);
 

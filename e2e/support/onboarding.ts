@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { waitForCore } from './app';
+import { fakeNetworkState, waitForCore } from './app';
 
 export const REWARD_BACKEND = 'http://127.0.0.1:8102';
 const API = `${REWARD_BACKEND}/version-test/api/1.1`;
@@ -51,6 +51,7 @@ export function storedUserData(page: Page): Promise<Record<string, unknown>> {
 
 /** Opens the app on a fresh installation; a new user is led to the onboarding screen. */
 export async function openAsNewUser(page: Page): Promise<void> {
+  await fakeNetworkState(page);
   await page.goto('/');
   await waitForCore(page);
   await expect(page).toHaveURL(/\/onboarding$/);

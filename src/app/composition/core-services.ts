@@ -46,6 +46,7 @@ export function createCoreServices(platform: PlatformAdapters) {
     clock,
     logger,
     sharedQueue(CROSS_TAB_LOCKS.records),
+    platform.crossTabLock,
   );
   const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
   const recordService = new RecordService(dataTemplateService, clock);

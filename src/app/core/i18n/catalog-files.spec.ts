@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Catalog, catalogKeys, findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 import { placeholderNames } from './interpolate';
 import { AVAILABLE_LANGUAGES } from './languages';
 
@@ -38,6 +38,8 @@ const DESCRIPTION_AFTER_COUPON = [
   'emailVerification', 'confirmEmpty',
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
+// What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
+const STORED_DATA = ['keyPairReplaced'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -77,6 +79,16 @@ const APP = [
   'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
   'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
 ];
+// prettier-ignore
+const VERIFY = [
+  'title', 'intro', 'linkLabel', 'checkLink', 'bundleLabel', 'checking', 'summary', 'node', 'address',
+  'verified', 'notVerified', 'signed', 'unsigned', 'ledgerDelay', 'noValues', 'linkFailed',
+  'bundleFailed', 'noRecords',
+  ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
+    'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
+    'otherAddress'].map((name) => `reason.${name}`),
+  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+];
 // The trends, health-range, measuring-time and correction texts, in every catalogue.
 // prettier-ignore
 const TRENDS = [
@@ -89,6 +101,11 @@ const TRENDS = [
   'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
   'record.recordedAt',
 ];
+// Reminders and the app lock, each a section of its own.
+// prettier-ignore
+const REMINDER = ['title', 'add', 'time', 'text', 'enabled', 'delete', 'none', 'defaultText', 'notificationTitle', 'whileOpen', 'unsupported', 'denied'];
+// prettier-ignore
+const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', 'fiveMinutes', 'fifteenMinutes', 'changePin', 'newPin', 'repeatPin', 'savePin', 'pinRule', 'pinMismatch', 'forgotHint', 'deviceHint', 'locked', 'enterPin', 'unlock', 'wrongPin', 'wait', 'forgotPin', 'cannotUnlock', 'resetTitle', 'resetMessage', 'deviceReason', 'deviceFailed'];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -112,7 +129,11 @@ function expectedKeys(language: string): string[] {
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
     ...prefixed('upload', UPLOAD),
     ...prefixed('app', APP),
+    ...prefixed('verify', VERIFY),
     ...prefixed('trends', TRENDS),
+    ...prefixed('storedData', STORED_DATA),
+    ...prefixed('reminder', REMINDER),
+    ...prefixed('appLock', APP_LOCK),
   ];
 }
 
@@ -135,7 +156,11 @@ describe('catalogue files', () => {
       'preset',
       'upload',
       'app',
+      'verify',
       'trends',
+      'storedData',
+      'reminder',
+      'appLock',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -145,7 +170,11 @@ describe('catalogue files', () => {
       'preset',
       'upload',
       'app',
+      'verify',
       'trends',
+      'storedData',
+      'reminder',
+      'appLock',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -212,17 +241,23 @@ describe('catalogue files', () => {
       ),
     );
     expect([...names].sort()).toEqual([
+      'address',
       'count',
       'day',
       'days',
+      'delay',
       'max',
       'min',
+      'node',
       'point',
       'pool',
       'proven',
+      'reason',
       'service',
       'time',
+      'total',
       'unit',
+      'verified',
     ]);
   });
 
@@ -278,9 +313,9 @@ describe('catalogue files', () => {
   // Texts that are the same word in a translation on purpose: units, names and a few words
   // French shares with English. Anything else equal to English is an untranslated leftover.
   const SAME_AS_ENGLISH: Record<string, RegExp> = {
-    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo))$/,
-    ja: /^(empty|splitter|language\..*|.*\.unit\..*)$/,
-    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none)$/,
+    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo)|reminder\.notificationTitle|appLock\.(one|five|fifteen)Minutes?)$/,
+    ja: /^(empty|splitter|language\..*|.*\.unit\..*|reminder\.notificationTitle)$/,
+    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none|reminder\.notificationTitle)$/,
   };
   it.each(translations)('%s translates every text that is not a unit or a name', (lang) => {
     const untranslated = catalogKeys(catalogs[lang]).filter(

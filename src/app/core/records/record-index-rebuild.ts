@@ -41,9 +41,10 @@ export function rebuildDamagedIndex(
       if (!isDamage(error)) throw error;
       logger.warn('The record index is damaged; rebuilding it from the files:', String(error));
     }
-    const damagedText = (await localStorage.getText(indexKey)) ?? '';
+    // An index that cannot be decrypted shows no transaction hashes to take over.
+    const damagedText = await localStorage.getText(indexKey).catch(() => null);
     const keptAs = await keepDamagedCopy(localStorage, indexKey);
-    const metas = await indexOfRecordFiles(fileSystem, damagedText, logger);
+    const metas = await indexOfRecordFiles(fileSystem, damagedText ?? '', logger);
     await repository.saveMetas(metas);
     return { records: metas.length, keptAs };
   });

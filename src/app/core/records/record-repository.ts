@@ -1,14 +1,18 @@
 import { Clock } from '../ports/clock';
+import { CrossTabLock, NoCrossTabLock } from '../ports/cross-tab-lock';
 import { Logger } from '../ports/logger';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
-import { RECORD_INDEX } from '../storage/storage-keys';
+import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
 import { isRecordMeta, storedIndexOf, type IndexEntry } from './record-index';
 import type { IndexRebuild } from './record-index-rebuild';
 import { parseRecordFile } from './record-file-schema';
+import type { SweepContext } from './record-file-sweep';
+import { isRecordTimestamp } from './record-time';
 import { RecordMeta, StoredRecord } from './record.model';
+import { describeError } from '../errors/describe-error';
 
 export { RECORD_META_KEY } from '../storage/storage-keys';
 
@@ -42,13 +46,66 @@ export class RecordRepository {
     private readonly clock: Clock,
     private readonly logger: Logger,
     readonly indexQueue = new SerialQueue(),
+    /** Shared by the tabs' saves, exclusive for a sweep of files without an entry. */
+    private readonly fileLock: CrossTabLock = new NoCrossTabLock(),
   ) {}
 
   /**
    * Writes the record's file and its index entry (with the ledger's transaction hash unless
-   * `registerOnLedger` is false) and yields all records afterwards, in index order.
+   * `registerOnLedger` is false) and yields all records afterwards, in index order. Fails with
+   * a `RangeError` when neither the record's time nor the clock's is a record time.
    */
-  async save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
+  save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
+    // A sweep of files without an entry waits while any tab's save is between its two writes.
+    const name = CROSS_TAB_LOCKS.recordFiles;
+    return this.fileLock.run(name, () => this.saveRecord(record, registerOnLedger), 'shared');
+  }
+
+  /**
+   * Removes the record files that no index entry names, when every entry is readable (after a
+   * save or delete that was cut off). Holds the record-files lock, so no tab's save is half-way.
+   * Never fails (a failure is logged); yields the removed file names.
+   */
+  async removeOrphanFiles(): Promise<string[]> {
+    try {
+      const { removeOrphanFiles } = await import('./record-file-sweep');
+      return await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
+        removeOrphanFiles(this.sweepContext()),
+      );
+    } catch (error) {
+      this.logger.error(
+        'Removing record files without an index entry failed:',
+        describeError(error),
+      );
+      return [];
+    }
+  }
+
+  /**
+   * Empties the index and removes every record file, whatever was damaged; yields the empty
+   * list. Fails when a file cannot be removed.
+   */
+  async deleteAll(): Promise<StoredRecord[]> {
+    const { eraseAllRecords } = await import('./record-file-sweep');
+    await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
+      eraseAllRecords(this.sweepContext()),
+    );
+    return [];
+  }
+
+  private sweepContext(): SweepContext {
+    return {
+      repository: this,
+      fileSystem: this.fileSystem,
+      logger: this.logger,
+      isBeingSaved: (path) => this.pendingPaths.has(path),
+    };
+  }
+
+  private async saveRecord(
+    record: StoredRecord,
+    registerOnLedger: boolean,
+  ): Promise<StoredRecord[]> {
     const meta = await this.indexQueue.run(async () => {
       const written = await this.saveRecordAndCreateMeta(record);
       this.pendingPaths.add(written.path);
@@ -210,7 +267,7 @@ export class RecordRepository {
     try {
       transactionHash = await this.ledger.createTransactionHash(meta.hash);
     } catch (error) {
-      this.logger.warn('Ledger registration failed:', describe(error));
+      this.logger.warn('Ledger registration failed:', describeError(error));
     }
     return { ...meta, transactionHash };
   }
@@ -239,7 +296,7 @@ export class RecordRepository {
       await this.saveMetas(metas).catch((restoreError: unknown) =>
         this.logger.error(
           `Could not restore the index entry of ${entry.path}:`,
-          describe(restoreError),
+          describeError(restoreError),
         ),
       );
       throw error;
@@ -267,6 +324,10 @@ export class RecordRepository {
    */
   private async freeTimestamp(requested: number | undefined, metas: IndexEntry[]): Promise<number> {
     const start = isFileTimestamp(requested) ? requested : this.clock.now();
+    if (!isRecordTimestamp(start)) {
+      // A clock far off never names a record: its day would have no date.
+      throw new RangeError(`Not a record time: ${start}`);
+    }
     const entries = metas.filter(isRecordMeta);
     const takenPaths = new Set([...entries.map((meta) => meta.path), ...this.pendingPaths]);
     const takenTimestamps = new Set(entries.map((meta) => meta.timestamp));
@@ -277,6 +338,9 @@ export class RecordRepository {
       (await this.fileExists(this.fileSystem.getFileName(timestamp)))
     ) {
       timestamp += 1;
+    }
+    if (!isRecordTimestamp(timestamp)) {
+      throw new RangeError(`Not a record time: ${timestamp}`);
     }
     if (timestamp !== start) {
       this.logger.info(`Record time ${start} is taken; stored as ${timestamp}`);
@@ -303,7 +367,7 @@ export class RecordRepository {
         isRecordMeta(meta)
           ? `Record file ${meta.path} cannot be read:`
           : `Index entry ${position} is not an entry (${JSON.stringify(meta.stored)}):`,
-        describe(result.reason),
+        describeError(result.reason),
       );
       return EMPTY_RECORD_TEXT;
     });
@@ -323,7 +387,7 @@ export class RecordRepository {
         }
       });
     } catch (error) {
-      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describe(error));
+      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describeError(error));
     }
     await this.removeFile(entry.path);
   }
@@ -333,7 +397,7 @@ export class RecordRepository {
       await this.fileSystem.deleteJsonData(path);
     } catch (error) {
       if (!mayBeMissing) {
-        this.logger.error(`Could not remove the record file ${path}:`, describe(error));
+        this.logger.error(`Could not remove the record file ${path}:`, describeError(error));
       }
     }
   }
@@ -347,8 +411,4 @@ function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -16,7 +16,7 @@ import {
 } from '../ports/http';
 import { FakeClock } from '../testing/fake-clock';
 import { RecordingLogger } from '../testing/recording-logger';
-import { RecordingHttp, startSharePeer, type SharePeer } from './share-service.testing';
+import { RecordingHttp, startSharePeer, type SharePeer } from './testing/share-service';
 import { SHARE_API_PATHS, UPLOAD_STALLED_FALLBACK, type UploadSettings } from './upload.model';
 import { UploadService, type UploadServiceDependencies } from './upload.service';
 
@@ -118,6 +118,26 @@ describe('UploadService against the share service stand-in', () => {
     setup?.service.stop();
     setup = undefined;
     await peer.close();
+  });
+
+  it('leaves out index entries that are not entries and uploads the rest', async () => {
+    setup = await setUp(settings, { records: 2 });
+    const { service, fixture, logger } = setup;
+    const index = JSON.parse(fixture.protectedStore.values.get('records')!) as unknown[];
+    fixture.protectedStore.values.set(
+      'records',
+      JSON.stringify([null, index[0], { path: 42 }, 'x', index[1]]),
+    );
+
+    expect(service.startUpload()).toBe(true);
+    await service.whenSettled();
+
+    const [account] = await peer.accounts();
+    const stored = [...fixture.files.files.values()].sort();
+    const held = (await peer.records(account.id)).map((row) => row.rawContent).sort();
+    expect(held).toEqual(stored);
+    expect(recordEmissions(fixture.dataStore.userData$).last.sharedLinks).toHaveLength(1);
+    expect(logger.text).toContain('3 unreadable index entries not sent');
   });
 
   it('posts every stored file byte for byte with its transaction hash and stores the link', async () => {

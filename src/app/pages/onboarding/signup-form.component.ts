@@ -85,6 +85,7 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
     }
     ion-checkbox {
       text-align: start;
+      min-height: 44px;
     }
     .agree-label {
       white-space: normal;

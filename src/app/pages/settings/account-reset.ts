@@ -13,7 +13,13 @@ export interface AccountResetSteps {
   loadingService: Pick<LoadingService, 'showLoading'>;
   dataStore: Pick<DataStore, 'deleteAllRecords' | 'deleteUserData'>;
   languageService: Pick<LanguageService, 'init'>;
+  /** Ends a running sample-data generation; settles when it has ended. */
+  stopGeneration(): Promise<void>;
   logger: Logger;
+  /** The question's title and message, when they are not the settings screen's own. */
+  question?: { i18nTitle: string; i18nMessage: string };
+  /** Forgets the app lock (and its PIN), after the records and the user data are gone. */
+  eraseAppLock?: () => Promise<void>;
   /** Leads to the onboarding screen, replacing the current history entry. */
   goToOnboarding(): Promise<unknown>;
   /** True once the screen that started the reset has gone: the remaining steps are skipped. */
@@ -21,14 +27,15 @@ export interface AccountResetSteps {
 }
 
 /**
- * Asks, then erases every record and after them the user data under an overlay, starts the
- * language anew (the reset user data holds none) and leads to the onboarding. Yields whether the
- * account was erased. A failed erase closes the overlay and goes no further.
+ * Asks, then under an overlay stops any sample-data generation and erases every record and
+ * after them the user data, starts the language anew (the reset user data holds none) and leads
+ * to the onboarding. Yields whether the account was erased. A failed erase closes the overlay
+ * and goes no further.
  */
 export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
   const answer = await steps.popoverService.showPopover<ResetAnswer>({
-    i18nTitle: 'title.resetAccount',
-    i18nMessage: 'description.resetAccount',
+    i18nTitle: steps.question?.i18nTitle ?? 'title.resetAccount',
+    i18nMessage: steps.question?.i18nMessage ?? 'description.resetAccount',
     i18nExtraMessage: 'description.resetAccountEraseWarning',
     buttonSet: 'confirm',
     dataOnConfirm: { reset: true },
@@ -39,8 +46,11 @@ export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
   }
   const overlay = steps.loadingService.showLoading('title.erasingAccount', 0);
   const erase = (async () => {
+    // A generation still saving would store records again after the erase.
+    await steps.stopGeneration();
     await steps.dataStore.deleteAllRecords();
     await steps.dataStore.deleteUserData();
+    await steps.eraseAppLock?.();
   })();
   const [shown, erased] = await Promise.allSettled([overlay, erase]);
   if (shown.status === 'fulfilled') {

@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
+import { pluralForm } from '../../core/i18n/plural';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
 import type { HealthFlag } from '../../core/health/health-flags';
 import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
@@ -89,7 +90,8 @@ export function slotHeight(
                     </div>
                     <div class="card-body">
                       <div data-testid="records-count">
-                        {{ card.summary.recordsCount }} {{ 'title.recordsCount' | translate }}
+                        @let count = card.summary.recordsCount;
+                        {{ 'app.recordsCount.' + pluralForm(count) | translate: { count } }}
                       </div>
                       @if (showKeyValue(card)) {
                         @let key = card.summary.keyData;
@@ -204,6 +206,7 @@ export class SummaryCardsView {
 
   /** The cards in display order. */
   readonly cards = input.required<readonly DayCard[]>();
+  protected readonly pluralForm = pluralForm;
   /** Health flags by day key; days without one are absent. */
   readonly flags = input<ReadonlyMap<string, readonly HealthFlag[]>>(new Map());
 
