@@ -3,6 +3,7 @@
 // as a ratio to one plain pass in the same page over the same published days that builds the
 // same per-day series (highest, lowest and mean of every number field) and draws nothing.
 import { importCore, median, report } from './harness.mjs';
+import { NUMBER_FIELDS, plainTrendSeries } from './trend-floor.mjs';
 
 export const usesBrowser = true;
 
@@ -64,43 +65,6 @@ function drawWindow({ window, charts }) {
   });
 }
 
-/** Runs in the page: the floor, over the days the data store has published. */
-function plainPass(rounds) {
-  let byDate;
-  globalThis.orvante.dataStore.recordsByDate$.subscribe((value) => (byDate = value)).unsubscribe();
-  const names = ['SBP', 'DBP', 'heartbeat', 'bloodSugar', 'weight', 'urineVolume'];
-  const times = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    const series = names.map(() => ({ highest: [], lowest: [], mean: [] }));
-    for (const records of byDate.values()) {
-      const high = names.map(() => -Infinity);
-      const low = names.map(() => Infinity);
-      const sum = names.map(() => 0);
-      const count = names.map(() => 0);
-      for (const record of records) {
-        for (const field of record.fields) {
-          const column = names.indexOf(field.name);
-          if (column < 0 || typeof field.value !== 'number') continue;
-          if (field.value > high[column]) high[column] = field.value;
-          if (field.value < low[column]) low[column] = field.value;
-          sum[column] += field.value;
-          count[column]++;
-        }
-      }
-      names.forEach((_, column) => {
-        const empty = count[column] === 0;
-        series[column].highest.push(empty ? null : high[column]);
-        series[column].lowest.push(empty ? null : low[column]);
-        series[column].mean.push(empty ? null : sum[column] / count[column]);
-      });
-    }
-    times.push(performance.now() - start);
-    if (series[0].highest.length !== byDate.size) throw new Error('the plain pass missed days');
-  }
-  return times;
-}
-
 export async function run({ browser, baseUrl }) {
   const { seedRecords } = await importCore('e2e/support/browse.ts');
   const context = await browser.newContext({
@@ -124,17 +88,27 @@ export async function run({ browser, baseUrl }) {
     await page.waitForTimeout(1000); // let start-up settle
     // Every chart with values (urine volume has none: its panel says so instead).
     const charts = await boxes.count();
-    // The floor is one function of the page, like the screen's code, so both warm up alike.
+    // The floor is one function of the page, like the screen's code, so both warm up alike; it
+    // runs over the days the data store has published.
     await page.evaluate((source) => {
-      globalThis.__plainPass = (0, eval)(`(${source})`);
-    }, plainPass.toString());
+      const series = (0, eval)(`(${source})`);
+      globalThis.__plainPass = (names) => {
+        let byDate;
+        const store = globalThis.orvante.dataStore;
+        store.recordsByDate$.subscribe((value) => (byDate = value)).unsubscribe();
+        const start = performance.now();
+        const built = series(byDate, names);
+        if (built[0].highest.length !== byDate.size) throw new Error('the floor missed days');
+        return performance.now() - start;
+      };
+    }, plainTrendSeries.toString());
     // Turn by turn, so that both meet the same load of the machine and the same warm-up.
     const screens = [];
     const floors = [];
     for (let round = 0; round < ROUNDS; round++) {
       screens.push(await page.evaluate(drawWindow, { window: 'all', charts }));
       await page.evaluate(drawWindow, { window: '30', charts });
-      floors.push(await page.evaluate(() => globalThis.__plainPass(1)[0]));
+      floors.push(await page.evaluate((names) => globalThis.__plainPass(names), NUMBER_FIELDS));
     }
     const screen = median(screens);
     const floor = median(floors);

@@ -2,10 +2,10 @@
 // mean, and the columns each chart draws, flags included) as a ratio to one plain pass over the
 // same days that builds the same per-day series and nothing else.
 import { importCore, median, report } from './harness.mjs';
+import { NUMBER_FIELDS, plainTrendSeries } from './trend-floor.mjs';
 
 const COUNT = 10_000;
 const ROUNDS = 60;
-const NUMBER_FIELDS = ['SBP', 'DBP', 'heartbeat', 'bloodSugar', 'weight', 'urineVolume'];
 
 function field(name, value) {
   return {
@@ -61,34 +61,6 @@ function makeRecordsByDate() {
   return byDate;
 }
 
-/** The floor: per field and day, highest, lowest and mean, in one loop with plain arrays. */
-function plainPass(byDate) {
-  const series = NUMBER_FIELDS.map(() => ({ highest: [], lowest: [], mean: [] }));
-  for (const records of byDate.values()) {
-    const high = NUMBER_FIELDS.map(() => -Infinity);
-    const low = NUMBER_FIELDS.map(() => Infinity);
-    const sum = NUMBER_FIELDS.map(() => 0);
-    const count = NUMBER_FIELDS.map(() => 0);
-    for (const record of records) {
-      for (const f of record.fields) {
-        const column = NUMBER_FIELDS.indexOf(f.name);
-        if (column < 0 || typeof f.value !== 'number') continue;
-        if (f.value > high[column]) high[column] = f.value;
-        if (f.value < low[column]) low[column] = f.value;
-        sum[column] += f.value;
-        count[column]++;
-      }
-    }
-    for (let column = 0; column < NUMBER_FIELDS.length; column++) {
-      const empty = count[column] === 0;
-      series[column].highest.push(empty ? null : high[column]);
-      series[column].lowest.push(empty ? null : low[column]);
-      series[column].mean.push(empty ? null : sum[column] / count[column]);
-    }
-  }
-  return series;
-}
-
 function time(fn) {
   const t0 = performance.now();
   const result = fn();
@@ -105,7 +77,7 @@ export async function run() {
   const screens = [];
   let charts = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    floors.push(time(() => plainPass(byDate))[0]);
+    floors.push(time(() => plainTrendSeries(byDate, NUMBER_FIELDS))[0]);
     const [ms, drawn] = time(() =>
       panels.trendPanels(byDate, fields, 'all', lastDay).map((panel) => options.chartData(panel)),
     );

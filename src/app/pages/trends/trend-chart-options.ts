@@ -28,6 +28,13 @@ export interface TrendChartTheme {
 const FIELD_COLOURS = ['#2f7de1', '#a05cd6'];
 const FLAG_COLOUR = '#e0301e';
 
+/** Days beyond which a chart's flags are drawn as stretches of line rather than points. */
+const DENSE_DAYS = 90;
+
+function isDense(chart: uPlot): boolean {
+  return chart.data[0].length > DENSE_DAYS;
+}
+
 /** Band fills by level: translucent, so the grid and the lines show through. */
 export const BAND_FILLS: { [level in HealthLevel]: string } = {
   normal: 'rgba(46, 160, 67, 0.12)',
@@ -55,10 +62,11 @@ export function chartData(panel: TrendPanel): uPlot.AlignedData {
   for (const name of panel.chart.fieldNames) {
     const series = panel.series.fields.get(name);
     if (!series) continue;
-    // The columns go to the chart as they are; only the flags are worked out here.
-    const flagged = series.highest.map((highest, day) =>
-      flaggedValue(name, highest, series.lowest[day]),
-    );
+    // The columns go to the chart as they are; only the flags are worked out here (none for a
+    // field without a health range).
+    const flagged = healthRangeOf(name)
+      ? series.highest.map((highest, day) => flaggedValue(name, highest, series.lowest[day]))
+      : new Array<null>(series.highest.length).fill(null);
     columns.push(series.highest, series.mean, series.lowest, flagged);
   }
   return columns as uPlot.AlignedData;
@@ -110,6 +118,7 @@ export function chartOptions(
   theme: TrendChartTheme,
   width: number,
   tzDate: (seconds: number) => Date,
+  linear: uPlot.Series.PathBuilder,
 ): uPlot.Options {
   const fieldNames = panel.chart.fieldNames;
   const series: uPlot.Series[] = [{}];
@@ -129,11 +138,19 @@ export function chartOptions(
       },
       { label: `${label} ${texts.lowest}`, stroke: colour, width: 1, dash: [4, 3] },
       {
+        // A red point on each day out of range; over a long span, where points would pile up,
+        // a thick red stretch of the line instead.
         label: `${label} ${texts.outOfRange}`,
         stroke: FLAG_COLOUR,
-        fill: FLAG_COLOUR,
-        paths: () => null,
-        points: { show: true, size: 7, fill: FLAG_COLOUR, stroke: theme.text },
+        width: 3,
+        paths: (chart, seriesIndex, first, last) =>
+          isDense(chart) ? linear(chart, seriesIndex, first, last) : null,
+        points: {
+          show: (chart) => !isDense(chart),
+          size: 7,
+          fill: FLAG_COLOUR,
+          stroke: theme.text,
+        },
       },
     );
     bands.push({ series: [first, first + 2], fill: colour + '22' });

@@ -118,6 +118,7 @@ export class TrendChartView {
         theme,
         box.clientWidth || 320,
         tzDate,
+        UPlot.paths.linear!(),
       );
       this.chart?.destroy();
       this.chart = new UPlot(options, data, box);
