@@ -111,7 +111,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await openAsReturningUser(page);
           await setFontSize(page, font);
           await page.evaluate(async () => {
-            const core = (globalThis as { orvante?: any }).orvante;
+            const core = globalThis.orvante!;
             await core.dataStore.pushSharedLink({
               uid: 'a11y-link',
               url: 'http://127.0.0.1:8101/s/a11y',
@@ -175,7 +175,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
         test('QR scanner', async ({ page }) => {
           await openAsReturningUser(page);
           await setFontSize(page, font);
-          await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
+          await page.evaluate(() => void globalThis.orvante!.openQrScanner());
           await expect(page.getByTestId('qr-video')).toBeVisible();
           await expectAccessibleScreen(page, 'qr-scanner', scheme, font);
         });
@@ -190,6 +190,20 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await tapVersion(page, 5);
           await expect(page.getByTestId('developer-section')).toBeVisible();
           await expectAccessibleScreen(page, 'developer', scheme, font);
+        });
+
+        test('trends, and a record opened from its day', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await seedDiary(page);
+          await page.goto('/tabs/tab-data/trends');
+          await waitForCore(page);
+          await expect(page.getByTestId('trend-panel').first()).toBeVisible();
+          await expectAccessibleScreen(page, 'trends', scheme, font);
+          await openDay(page, '2020-11-03');
+          await page.getByTestId('record-open').first().click();
+          await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-detail', scheme, font);
         });
 
         test('record-mode choice before the first record', async ({ page }) => {
@@ -226,7 +240,7 @@ test.describe('names, focus and font sizes', () => {
     await expect(page.getByTestId('record-expand').first()).toHaveAccessibleName(/.+/);
 
     await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.dataStore.pushSharedLink({
         uid: 'a11y-copy',
         url: 'http://127.0.0.1:8101/s/copy',

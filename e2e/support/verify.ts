@@ -16,7 +16,7 @@ export async function recordEntry(
   },
 ): Promise<{ path: string; hash: string; transactionHash?: string }> {
   return page.evaluate(async ({ temperature, minutesAgo, location }) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const record = await core.recordService.create('commonCold');
     record.setFieldValue('bodyTemperature', String(temperature));
     record.setProof({
@@ -34,7 +34,9 @@ export async function recordEntry(
     });
     await core.dataStore.pushRecord(record);
     const metas = await core.recordRepository.getMetas();
-    return metas.find((m: { timestamp: number }) => m.timestamp === record.timestamp);
+    for (const meta of metas)
+      if ('path' in meta && meta.timestamp === record.timestamp) return meta;
+    throw new Error(`No index entry for the record of ${record.timestamp}`);
   }, entry);
 }
 
