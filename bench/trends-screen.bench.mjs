@@ -44,11 +44,13 @@ function seeds() {
 /** Runs in the page: taps a window and waits until every chart box says it has drawn. */
 function drawWindow({ window, charts }) {
   return new Promise((resolve) => {
-    const content = document.querySelector('app-trends');
+    const content = /** @type {HTMLElement} */ (document.querySelector('app-trends'));
     const drawnCount = () =>
-      [...content.querySelectorAll('[data-testid="trend-canvas"][data-drawn]')].filter(
-        (box) => box.dataset.window === window,
-      ).length;
+      [
+        .../** @type {NodeListOf<HTMLElement>} */ (
+          content.querySelectorAll('[data-testid="trend-canvas"][data-drawn]')
+        ),
+      ].filter((box) => box.dataset.window === window).length;
     const start = performance.now();
     const observer = new MutationObserver(() => {
       if (drawnCount() < charts) return;
@@ -61,7 +63,10 @@ function drawWindow({ window, charts }) {
       attributes: true,
       attributeFilter: ['data-window'],
     });
-    content.querySelector(`[data-testid="trend-window-${window}"]`).click();
+    const button = /** @type {HTMLElement} */ (
+      content.querySelector(`[data-testid="trend-window-${window}"]`)
+    );
+    button.click();
   });
 }
 
@@ -93,7 +98,8 @@ export async function run({ browser, baseUrl }) {
     await page.evaluate((source) => {
       const series = (0, eval)(`(${source})`);
       globalThis.__plainPass = (names) => {
-        let byDate;
+        /** @type {Map<string, unknown[]>} */
+        let byDate = new Map();
         const store = globalThis.orvante.dataStore;
         store.recordsByDate$.subscribe((value) => (byDate = value)).unsubscribe();
         const start = performance.now();
