@@ -15,3 +15,5 @@ export * from './asset-loader';
 export * from './logger';
 export * from './clock';
 export * from './cross-tab-lock';
+export * from './record-digest-cache';
+export * from './change-notifier';

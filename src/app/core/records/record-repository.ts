@@ -9,6 +9,9 @@ import { RecordMeta, StoredRecord } from './record.model';
 
 export const RECORD_META_KEY = 'records';
 
+/** Runs under the index lock right after a write, with the index as written and the entry. */
+export type IndexWriteListener = (metas: RecordMeta[], entry: RecordMeta) => Promise<void>;
+
 /** What an unreadable or broken record file reads as. */
 const EMPTY_RECORD_TEXT = '{}';
 
@@ -45,23 +48,7 @@ export class RecordRepository {
    * `registerOnLedger` is false) and yields all records afterwards, in index order.
    */
   async save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
-    const meta = await this.indexQueue.run(async () => {
-      const written = await this.saveRecordAndCreateMeta(record);
-      this.pendingPaths.add(written.path);
-      return written;
-    });
-    let entry: RecordMeta;
-    try {
-      entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
-      await this.indexQueue.run(async () => {
-        await this.saveMetas(withEntry(await this.getMetas(), entry));
-      });
-    } catch (error) {
-      await this.removeFile(meta.path);
-      throw error;
-    } finally {
-      this.pendingPaths.delete(meta.path);
-    }
+    const { entry } = await this.saveEntry(record, registerOnLedger);
     try {
       return await this.getAll();
     } catch (error) {
@@ -71,15 +58,80 @@ export class RecordRepository {
   }
 
   /**
+   * `save` without reading the records back: yields the new entry and the record as written.
+   * `afterIndexWrite` runs under the index lock right after the index is written, with the
+   * index as written; when it fails, the save is undone and fails.
+   */
+  async saveEntry(
+    record: StoredRecord,
+    registerOnLedger = true,
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<{ entry: RecordMeta; record: StoredRecord }> {
+    const meta = await this.indexQueue.run(async () => {
+      const written = await this.saveRecordAndCreateMeta(record);
+      this.pendingPaths.add(written.path);
+      return written;
+    });
+    let entry: RecordMeta;
+    try {
+      entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
+      await this.indexQueue.run(async () => {
+        const metas = await this.saveMetas(withEntry(await this.getMetas(), entry));
+        try {
+          await afterIndexWrite?.(metas, entry);
+        } catch (error) {
+          await this.saveMetas(metas.filter((meta) => meta !== entry));
+          throw error;
+        }
+      });
+    } catch (error) {
+      await this.removeFile(meta.path);
+      throw error;
+    } finally {
+      this.pendingPaths.delete(meta.path);
+    }
+    return { entry, record: { ...record, timestamp: entry.timestamp } };
+  }
+
+  /**
    * Removes the file and index entry of the record with this timestamp and yields all records
    * afterwards; yields undefined (and writes nothing) when no entry has that timestamp.
    * Fails, keeping the entry, when the file cannot be deleted.
    */
   async delete(record: { timestamp?: number }): Promise<StoredRecord[] | undefined> {
-    const deleted = await this.indexQueue.run(async () =>
-      this.deleteRecordAndDeleteMeta(await this.getMetas(), record.timestamp),
-    );
+    const deleted = await this.deleteEntry(record);
     return deleted ? this.getAll() : undefined;
+  }
+
+  /**
+   * `delete` without reading the records back: yields the removed entry, or undefined.
+   * `afterIndexWrite` runs under the index lock once the entry and its file are gone.
+   */
+  async deleteEntry(
+    record: { timestamp?: number },
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<RecordMeta | undefined> {
+    return this.indexQueue.run(async () => {
+      const metas = await this.getMetas();
+      const removed = metas.find((meta) => meta?.timestamp === record.timestamp);
+      if (!(await this.deleteRecordAndDeleteMeta(metas, record.timestamp))) return undefined;
+      await afterIndexWrite?.(
+        metas.filter((meta) => meta !== removed),
+        removed as RecordMeta,
+      );
+      return removed;
+    });
+  }
+
+  /**
+   * The parsed records of these entries, read in one batch, in their order: undefined where
+   * the file could not be read, {} where it is not a JSON object.
+   */
+  async getOf(metas: readonly RecordMeta[]): Promise<(StoredRecord | undefined)[]> {
+    const results = await this.fileSystem.getRawTexts(metas.map((meta) => meta?.path));
+    return results.map((result, position) =>
+      result.status === 'fulfilled' ? this.parsed(metas[position], result.value) : undefined,
+    );
   }
 
   /** All records, parsed, in index order; the files are read in one batch. */

@@ -6,3 +6,4 @@ export * from './recording-logger';
 export * from './fake-ledger-client';
 export * from './fake-account-factory';
 export * from './memory-asset-loader';
+export * from './memory-record-digest-cache';

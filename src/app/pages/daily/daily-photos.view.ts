@@ -7,7 +7,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
@@ -15,6 +15,7 @@ import { Logger } from '../../core/ports';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
+import { injectDayRecords } from './day-records';
 import { photoValues } from './record-fields';
 
 interface Thumbnail {
@@ -82,17 +83,15 @@ export class DailyPhotosView {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;
   private destroyed = false;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
 
+  private readonly records = injectDayRecords(this.date);
   protected readonly thumbnails = computed<Thumbnail[]>(() =>
-    (this.recordsByDate()?.get(this.date()) ?? []).flatMap((record) =>
-      photoValues(record).map((photo) => ({ record, photo })),
-    ),
+    this.records().flatMap((record) => photoValues(record).map((photo) => ({ record, photo }))),
   );
 
   constructor() {

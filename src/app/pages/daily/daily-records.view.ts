@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,8 +7,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
-import { DataStore } from '../../core/data-store/data-store';
 import type { RecordData, RecordField } from '../../core/records/record.model';
+import { injectDayRecords } from './day-records';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
 
 /** The day's records that have something to list, each expandable to its values. */
@@ -60,21 +59,21 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
           </ion-item>
           @if (isSelected(record)) {
             <div role="listitem">
-            <ion-list class="fields" data-testid="record-fields">
-              @for (field of fields; track $index) {
-                <ion-item lines="none" data-testid="record-field">
-                  <ion-label class="accent">
-                    {{ 'preset.' + record.templateName + '.' + field.name | translate }}
-                  </ion-label>
-                  <div class="accent field-value" data-testid="record-field-value">
-                    @let textKey = valueKey(record, field);
-                    @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
-                    {{ textKey ? (textKey | translate) : field.value
-                    }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
-                  </div>
-                </ion-item>
-              }
-            </ion-list>
+              <ion-list class="fields" data-testid="record-fields">
+                @for (field of fields; track $index) {
+                  <ion-item lines="none" data-testid="record-field">
+                    <ion-label class="accent">
+                      {{ 'preset.' + record.templateName + '.' + field.name | translate }}
+                    </ion-label>
+                    <div class="accent field-value" data-testid="record-field-value">
+                      @let textKey = valueKey(record, field);
+                      @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
+                      {{ textKey ? (textKey | translate) : field.value
+                      }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
+                    </div>
+                  </ion-item>
+                }
+              </ion-list>
             </div>
           }
         }
@@ -120,14 +119,12 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyRecordsView {
-  private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
-
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
   /** The `timestamp` of the one expanded record, or none. */
   readonly selected = signal<number | undefined>(undefined);
 
-  protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
+  protected readonly records = injectDayRecords(this.date);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
 

@@ -8,7 +8,11 @@ import { PrivateCouponService, RewardService } from '../../core/reward';
 export const PRIVATE_COUPON = new InjectionToken<PrivateCouponService>('PRIVATE_COUPON', {
   providedIn: 'root',
   factory: () =>
-    new PrivateCouponService(inject(Http), inject(DeviceId), inject(PEER_SETTINGS).rewardBackendUrl),
+    new PrivateCouponService(
+      inject(Http),
+      inject(DeviceId),
+      inject(PEER_SETTINGS).rewardBackendUrl,
+    ),
 });
 
 /** The one reward service of the run, over the data store and the backend client. */

@@ -13,7 +13,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
-import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
+import { hasKeyValue, type DayCard } from './day-cards';
+import { DayThumbnail } from './day-thumbnail.component';
 
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN = 3;
@@ -55,7 +56,7 @@ export function slotHeight(
  */
 @Component({
   selector: 'app-summary-cards',
-  imports: [DatePipe, IonCard, TranslatePipe],
+  imports: [DatePipe, DayThumbnail, IonCard, TranslatePipe],
   template: `
     <div #scroller class="scroller" data-testid="summary-cards">
       <div class="track" [style.height.px]="virtualizer.getTotalSize()">
@@ -106,7 +107,7 @@ export function slotHeight(
                   </div>
                   <div class="right">
                     <div class="thumbnail">
-                      <img data-testid="day-thumbnail" alt="" [src]="thumbnail(card)" />
+                      <app-day-thumbnail [photoPath]="card.summary.photoPath" />
                     </div>
                   </div>
                 </div>
@@ -183,10 +184,10 @@ export function slotHeight(
       overflow: hidden;
       border-radius: 8px;
     }
-    .thumbnail img {
+    .thumbnail app-day-thumbnail {
+      display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
     }
     .day-card {
       --background: var(--app-card-background, #ffffff);
@@ -230,9 +231,5 @@ export class SummaryCardsView {
 
   protected showKeyValue(card: DayCard): boolean {
     return hasKeyValue(card.summary);
-  }
-
-  protected thumbnail(card: DayCard): string {
-    return thumbnailOf(card.summary);
   }
 }

@@ -1,0 +1,125 @@
+import type { Logger } from '../ports/logger';
+import type { RecordDigestCache } from '../ports/record-digest-cache';
+import type { RecordRepository } from '../records/record-repository';
+import type { RecordMeta, StoredRecord } from '../records/record.model';
+import { digestRecord, isDigestOf, type RecordDigest } from './record-digest';
+
+/** Record files read at once while digests are made: bounds the memory that photos take. */
+const FILES_PER_BATCH = 50;
+
+/** The digests of the index's entries, in index order, and how many files were unreadable. */
+export interface DigestList {
+  digests: RecordDigest[];
+  /** Entries whose file could not be read or is no record. */
+  unreadable: number;
+}
+
+/**
+ * Makes the digest list of the record index: from the digests already known, then the cache,
+ * then (in small batches) the record files of the entries still without one. Digests made from
+ * files go to the cache; cached digests of files no longer in the index leave it. The cache
+ * only spares reads: failing to use it costs time, never a wrong digest.
+ */
+export class RecordDigestLoader {
+  constructor(
+    private readonly repository: RecordRepository,
+    private readonly cache: RecordDigestCache,
+    private readonly logger: Logger,
+  ) {}
+
+  /**
+   * The list for `metas`. `known` digests (by file name) are used when they still match their
+   * entry; with `readWholeCache` every cached digest is read at once (a start), otherwise only
+   * those of the entries left.
+   */
+  async digestsOf(
+    metas: readonly RecordMeta[],
+    known: ReadonlyMap<string, RecordDigest> = new Map(),
+    readWholeCache = false,
+  ): Promise<DigestList> {
+    const digests: (RecordDigest | undefined)[] = metas.map((meta) => {
+      const digest = known.get(meta?.path);
+      return isDigestOf(digest, meta) ? digest : undefined;
+    });
+    let missing = positionsWithout(digests);
+    if (missing.length > 0) {
+      const cached = await this.readCache(
+        readWholeCache ? undefined : missing.map((position) => metas[position]?.path),
+      );
+      for (const position of missing) {
+        const digest = cached.get(metas[position]?.path);
+        if (isDigestOf(digest, metas[position])) digests[position] = digest;
+      }
+      if (readWholeCache) this.forgetStale(cached, metas);
+      missing = positionsWithout(digests);
+    }
+    await this.readFiles(metas, missing, digests);
+    const list = digests as RecordDigest[];
+    return { digests: list, unreadable: list.filter((digest) => !digest.shown).length };
+  }
+
+  /** Stores the digest of a record just written; a failure only costs a read at next start. */
+  async remember(digest: RecordDigest): Promise<void> {
+    await this.cache.put([digest]).catch((error: unknown) => this.warn(error));
+  }
+
+  /** Drops the cached digest of a deleted file. */
+  async forget(path: string): Promise<void> {
+    await this.cache.remove([path]).catch((error: unknown) => this.warn(error));
+  }
+
+  private async readCache(paths?: readonly string[]): Promise<Map<unknown, unknown>> {
+    let rows: unknown[] = [];
+    try {
+      rows = await this.cache.read(paths);
+    } catch (error) {
+      this.warn(error);
+    }
+    const byPath = new Map<unknown, unknown>();
+    for (const row of rows) {
+      if (typeof row === 'object' && row !== null) byPath.set((row as RecordDigest).path, row);
+    }
+    return byPath;
+  }
+
+  private forgetStale(cached: Map<unknown, unknown>, metas: readonly RecordMeta[]): void {
+    const inIndex = new Set(metas.map((meta) => meta?.path));
+    const stale = [...cached.keys()].filter(
+      (path): path is string => typeof path === 'string' && !inIndex.has(path),
+    );
+    if (stale.length > 0) void this.cache.remove(stale).catch((error) => this.warn(error));
+  }
+
+  /** Reads the files at these positions in batches and fills in their digests. */
+  private async readFiles(
+    metas: readonly RecordMeta[],
+    positions: readonly number[],
+    digests: (RecordDigest | undefined)[],
+  ): Promise<void> {
+    for (let start = 0; start < positions.length; start += FILES_PER_BATCH) {
+      const batch = positions.slice(start, start + FILES_PER_BATCH);
+      const records = await this.repository.getOf(batch.map((position) => metas[position]));
+      const fresh: RecordDigest[] = [];
+      batch.forEach((position, i) => {
+        const meta = metas[position];
+        const digest = digestRecord(meta ?? ({} as RecordMeta), records[i] ?? ({} as StoredRecord));
+        digests[position] = digest;
+        // Only what was read under a usable entry is cached: a failed read is tried again.
+        if (records[i] !== undefined && isDigestOf(digest, meta)) fresh.push(digest);
+      });
+      if (fresh.length > 0) await this.cache.put(fresh).catch((error) => this.warn(error));
+    }
+  }
+
+  private warn(error: unknown): void {
+    this.logger.warn('The record digest cache failed:', String(error));
+  }
+}
+
+function positionsWithout(digests: readonly (RecordDigest | undefined)[]): number[] {
+  const positions: number[] = [];
+  digests.forEach((digest, position) => {
+    if (digest === undefined) positions.push(position);
+  });
+  return positions;
+}
