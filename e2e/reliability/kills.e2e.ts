@@ -94,7 +94,8 @@ test('kills: acknowledged records survive, no entry without its file, the app st
           }
           if (operation === 'delete') {
             for (const record of [...core.dataStore.records].slice(-4)) {
-              await win.reliabilityForget([noteOf(record)]);
+              const [full] = await core.recordRepository.getOf([record]);
+              await win.reliabilityForget([noteOf(full)]);
               await core.dataStore.deleteRecord(record);
             }
             return;

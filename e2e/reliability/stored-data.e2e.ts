@@ -164,11 +164,13 @@ test.describe('corruption', () => {
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
-      const shown = await page.evaluate(() => {
+      const shown = await page.evaluate(async () => {
         const core = (globalThis as { orvante?: any }).orvante;
         let shown: any[] = [];
         core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
-        return shown.map((r: any) => r.fields[1].value);
+        // The published list holds digests; the shown records are read from their files.
+        const records = await core.recordRepository.getOf(shown);
+        return records.map((r: any) => r.fields[1].value);
       });
       const intact =
         kind === 'crypto' ? ['intact A', 'damaged B', 'intact C'] : ['intact A', 'intact C'];
@@ -224,9 +226,10 @@ test.describe('corruption', () => {
         const core = (globalThis as { orvante?: any }).orvante;
         let shown: any[] = [];
         core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        const records = await core.recordRepository.getOf(shown);
         return {
           kept: await core.platform.protectedStore.get(`${key}.damaged`),
-          notes: shown.map((r: any) => r.fields[1].value),
+          notes: records.map((r: any) => r.fields[1].value),
         };
       }, key);
       expect(after.kept).toBe(text);

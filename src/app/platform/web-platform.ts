@@ -31,7 +31,7 @@ import { IotaLedgerClient } from './iota-ledger-client';
 import { NativeProtectedStore } from './native-protected-store';
 import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
-import { ViemAccountFactory } from './viem-account-factory';
+import { NobleAccountFactory } from './noble-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
 import { WebDeviceId } from './web-device-id';
 import { WebLocksCrossTabLock } from './web-locks-cross-tab-lock';
@@ -92,7 +92,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     inAppBrowser: new CapacitorInAppBrowser(),
     http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
     ledgerClient: new IotaLedgerClient(settings.iotaNodeUrl),
-    accountFactory: new ViemAccountFactory(),
+    accountFactory: new NobleAccountFactory(),
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
     clock: new SystemClock(),

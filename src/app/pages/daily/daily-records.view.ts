@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -124,7 +124,8 @@ export class DailyRecordsView {
   /** The `timestamp` of the one expanded record, or none. */
   readonly selected = signal<number | undefined>(undefined);
 
-  protected readonly records = injectDayRecords(this.date);
+  private readonly dayRecords = injectDayRecords(this.date);
+  protected readonly records = computed(() => this.dayRecords() ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
 

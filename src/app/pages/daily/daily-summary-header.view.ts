@@ -36,7 +36,9 @@ const MAP_STYLES = { height: '100px' };
           </div>
         </div>
         <div class="right">
-          <app-map [proofs]="proofs()" [styles]="mapStyles" />
+          @if (proofs(); as proofs) {
+            <app-map [proofs]="proofs" [styles]="mapStyles" />
+          }
         </div>
       </div>
     }
@@ -82,6 +84,6 @@ export class DailySummaryHeader {
   protected readonly mapStyles = MAP_STYLES;
   protected readonly summary = computed(() => this.summaryByDate()?.get(this.date()));
   private readonly records = injectDayRecords(this.date);
-  /** The proofs of the day's records, in record order. */
-  protected readonly proofs = computed(() => this.records().map((record) => record.proof));
+  /** The proofs of the day's records, in record order; undefined until they are read. */
+  protected readonly proofs = computed(() => this.records()?.map((record) => record.proof));
 }
