@@ -120,6 +120,23 @@ test.describe('overlap', () => {
   });
 });
 
+/** Reads the records of every shown day, as opening each day's screen does. */
+async function readEveryDay(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = (globalThis as { orvante?: any }).orvante.dataStore;
+    let byDate = new Map();
+    store.recordsByDate$.subscribe((map: Map<string, unknown>) => (byDate = map)).unsubscribe();
+    for (const day of byDate.keys()) {
+      await new Promise((resolve) => {
+        const watch = store.dayRecords(day).subscribe(resolve);
+        setTimeout(() => watch.unsubscribe(), 500);
+      });
+    }
+    // Let the corrections reach the cache.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+}
+
 /** Seeds three records A, B, C for a returning user; yields their file names. */
 async function seedThree(page: Page): Promise<string[]> {
   await page.goto('/');
@@ -164,6 +181,13 @@ test.describe('corruption', () => {
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
+      if (kind === 'truncate' || kind === 'html') {
+        // A start reads no record file whose digest is cached: a file damaged behind the index
+        // is found when its day is read, and from the next start on counted as unreadable.
+        await readEveryDay(page);
+        await page.goto('/');
+        expect(await startOutcome(page)).toBe('started');
+      }
       const shown = await page.evaluate(async () => {
         const core = (globalThis as { orvante?: any }).orvante;
         let shown: any[] = [];

@@ -19,7 +19,8 @@ export class CapacitorFileStore extends FileStore {
 
   constructor(
     private readonly plugin: FilePlugin = Filesystem,
-    private readonly batchReader?: Pick<WebDataDirectoryReader, 'readTexts'>,
+    private readonly batchReader?: Partial<Pick<WebDataDirectoryReader, 'listNames'>> &
+      Pick<WebDataDirectoryReader, 'readTexts'>,
   ) {
     super();
   }
@@ -54,6 +55,12 @@ export class CapacitorFileStore extends FileStore {
 
   list(): Promise<string[]> {
     return this.afterFirstCall(() => this.names());
+  }
+
+  override async listEntryNames(): Promise<string[]> {
+    // The plugin's web build reads every file to list them; its folder index names them alone.
+    const names = await this.batchReader?.listNames?.().catch(() => undefined);
+    return names ?? this.list();
   }
 
   private async write(path: string, text: string): Promise<void> {

@@ -101,7 +101,12 @@ export class DataStore {
       options.digestCache ?? new NoRecordDigestCache(),
       this.logger,
     );
-    this.dayReader = new DayRecordReader(recordRepository, this.recordsByDate$, this.logger);
+    this.dayReader = new DayRecordReader(
+      recordRepository,
+      this.recordsByDate$,
+      this.logger,
+      (published, records) => void this.correctDigests(published, records),
+    );
   }
 
   /** The digest list as last read, including entries that `records$` leaves out. */
@@ -261,6 +266,21 @@ export class DataStore {
 
   private digestsByPath(): Map<string, RecordDigest> {
     return new Map(this.unfilteredRecords.map((digest) => [digest.path, digest]));
+  }
+
+  /** Records read for a screen differ from their digests: publish what the files hold. */
+  private async correctDigests(
+    published: readonly RecordDigest[],
+    records: readonly (StoredRecord | undefined)[],
+  ): Promise<void> {
+    const corrected = await this.loader.correct(published, records);
+    if (corrected.length === 0) return;
+    await this.recordRepository.indexQueue.run(async () => {
+      const byPath = new Map(corrected.map((digest) => [digest.path, digest]));
+      this.publishRecords(
+        this.unfilteredRecords.map((digest) => byPath.get(digest.path) ?? digest),
+      );
+    });
   }
 
   /** Another tab changed the records: read its index under the lock and publish it. */

@@ -2,3 +2,4 @@ export * from './day-key';
 export * from './daily-summary';
 export * from './data-store';
 export * from './stored-data-repair';
+export * from './record-digest';

@@ -43,12 +43,19 @@ export class RecordDigestLoader {
     });
     let missing = positionsWithout(digests);
     if (missing.length > 0) {
-      const cached = await this.readCache(
-        readWholeCache ? undefined : missing.map((position) => metas[position]?.path),
-      );
+      const [cached, existing] = await Promise.all([
+        this.readCache(
+          readWholeCache ? undefined : missing.map((position) => metas[position]?.path),
+        ),
+        // A file removed behind the app's back must not be shown from the cache.
+        this.repository.existingFiles().catch((error: unknown) => this.warn(error)),
+      ]);
       for (const position of missing) {
-        const digest = cached.get(metas[position]?.path);
-        if (isDigestOf(digest, metas[position])) digests[position] = digest;
+        const path = metas[position]?.path;
+        const digest = cached.get(path);
+        if (isDigestOf(digest, metas[position]) && (!existing || existing.has(path))) {
+          digests[position] = digest;
+        }
       }
       if (readWholeCache) this.forgetStale(cached, metas);
       missing = positionsWithout(digests);
@@ -61,6 +68,29 @@ export class RecordDigestLoader {
   /** Stores the digest of a record just written; a failure only costs a read at next start. */
   async remember(digest: RecordDigest): Promise<void> {
     await this.cache.put([digest]).catch((error: unknown) => this.warn(error));
+  }
+
+  /**
+   * The digests of records just read for a screen, where they differ from the published ones
+   * (a file changed or damaged behind the index's back): cached anew, or dropped from the cache
+   * when the file could not be read, so that the next start reads it again.
+   */
+  async correct(
+    published: readonly RecordDigest[],
+    records: readonly (StoredRecord | undefined)[],
+  ): Promise<RecordDigest[]> {
+    const corrected: RecordDigest[] = [];
+    const unreadable: string[] = [];
+    published.forEach((digest, i) => {
+      const fresh = digestRecord(digest as RecordMeta, records[i] ?? {});
+      if (JSON.stringify(fresh) === JSON.stringify(digest)) return;
+      corrected.push(fresh);
+      if (records[i] === undefined) unreadable.push(digest.path);
+    });
+    const readable = corrected.filter((digest) => !unreadable.includes(digest.path));
+    if (readable.length > 0) await this.cache.put(readable).catch((error) => this.warn(error));
+    if (unreadable.length > 0) await this.cache.remove(unreadable).catch((e) => this.warn(e));
+    return corrected;
   }
 
   /** Drops the cached digest of a deleted file. */

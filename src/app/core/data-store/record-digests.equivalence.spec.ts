@@ -220,6 +220,39 @@ describe('the digest cache', () => {
     expect(tab.dataStore.records.find((digest) => digest.path === path)?.templateName).toBe('npc');
   });
 
+  it('a file removed behind the index is not shown from the cache', async () => {
+    const storage = await storedDevice();
+    const [path] = storage.cache.entries.keys();
+    await storage.files.delete(path);
+    const tab = storage.open();
+    const repairs = await tab.dataStore.initialize();
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(repairs).toContainEqual({ kind: 'unreadable-records', count: 1 });
+  });
+
+  it.each([
+    ['truncated', (text: string) => text.slice(0, 40)],
+    ['of another template', (text: string) => text.replace(/"commonCold"/, '"npc"')],
+  ])('a file %s behind the index is published as it is once its day is read', async (_, damage) => {
+    const storage = await storedDevice();
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    const [first] = recordEmissions(tab.dataStore.recordsByDate$).last;
+    const [dayKey, digests] = first;
+    await storage.files.writeText(
+      digests[0].path,
+      damage(await storage.files.readText(digests[0].path)),
+    );
+    const day = recordEmissions(tab.dataStore.dayRecords(dayKey));
+    await settled([tab]);
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(day.last).toHaveLength(digests.length - 1);
+    // The next start does not show it from the cache either.
+    const restarted = storage.open();
+    await restarted.dataStore.initialize();
+    expect(published(restarted)).toEqual(await fullRead(storage));
+  });
+
   it('leaves digests of files no longer in the index out', async () => {
     const storage = await storedDevice();
     storage.cache.entries.set('1.json', { path: '1.json', v: 1 });

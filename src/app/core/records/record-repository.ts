@@ -141,6 +141,11 @@ export class RecordRepository {
     return metas.map((meta, position) => this.parsed(meta, texts[position]));
   }
 
+  /** The names of the files on the device, listed without reading any of them. */
+  async existingFiles(): Promise<Set<string>> {
+    return new Set(await this.fileSystem.listEntryNames());
+  }
+
   /** The parsed content of the entry's file ({} when unreadable or not a JSON object). */
   async get(meta: RecordMeta): Promise<StoredRecord> {
     const [text] = await this.readTexts([meta]);

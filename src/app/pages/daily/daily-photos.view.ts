@@ -91,7 +91,9 @@ export class DailyPhotosView {
 
   private readonly records = injectDayRecords(this.date);
   protected readonly thumbnails = computed<Thumbnail[]>(() =>
-    (this.records() ?? []).flatMap((record) => photoValues(record).map((photo) => ({ record, photo }))),
+    (this.records() ?? []).flatMap((record) =>
+      photoValues(record).map((photo) => ({ record, photo })),
+    ),
   );
 
   constructor() {
