@@ -77,10 +77,8 @@ export async function run() {
     let days = 0;
     for (let round = 0; round < ROUNDS; round++) {
       floors.push(time(() => plainPass(digests))[0]);
-      const [ms, summaries] = time(() =>
-        core.getSummaryByDate(
-          core.getRecordsByDate(digests, 'commonCold', core.createDayKeyFormatter()),
-        ),
+      const [ms, summaries] = time(
+        () => core.getDayViews(digests, 'commonCold', core.createDayKeyFormatter()).summaryByDate,
       );
       views.push(ms);
       days = summaries.size;

@@ -56,6 +56,7 @@ export function getRecordsByDate<T extends Dated>(
   }
   // Records in time order come day after day: the day of the previous record is kept at hand.
   let lastKey: string | undefined;
+  let latestKey: string | undefined;
   let lastDay: T[] = [];
   for (const record of records) {
     const timestamp = record.timestamp;
@@ -65,14 +66,18 @@ export function getRecordsByDate<T extends Dated>(
     }
     const key = dayKeyOf(timestamp as number);
     if (key !== lastKey) {
-      lastKey = key;
-      const day = byDate.get(key);
+      // A key after every earlier one (yyyy-MM-dd sorts as text) starts a new day unlooked-up.
+      const day = latestKey !== undefined && key < latestKey ? byDate.get(key) : undefined;
       if (day) {
         lastDay = day;
       } else {
-        lastDay = [];
+        lastDay = [record];
         byDate.set(key, lastDay);
+        lastKey = key;
+        if (latestKey === undefined || key > latestKey) latestKey = key;
+        continue;
       }
+      lastKey = key;
     }
     lastDay.push(record);
   }

@@ -9,14 +9,9 @@ import { DamagedStoredValueError } from '../storage/damaged-value';
 import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
-import {
-  getKeyFieldName,
-  getRecordsByDate,
-  getSummaryByDate,
-  type RecordsByDate,
-  type SummaryByDate,
-} from './daily-summary';
+import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
 import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
+import { getDayViews } from './day-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
 import { digestRecord, type RecordDigest } from './record-digest';
 import { DayRecordReader } from './day-record-reader';
@@ -307,8 +302,7 @@ export class DataStore {
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
     // A fresh formatter for each publication reads the device's current zone.
     const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();
-    const recordsByDate = getRecordsByDate(shown, templateName, dayKeyOf);
-    const summaryByDate = getSummaryByDate(recordsByDate);
+    const { recordsByDate, summaryByDate } = getDayViews(shown, templateName, dayKeyOf);
     this.unfilteredRecords = unfiltered;
     this.recordsSubject.next(shown);
     this.recordsByDateSubject.next(recordsByDate);
