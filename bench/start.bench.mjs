@@ -24,8 +24,8 @@ function watchFirstCard() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function start(page) {
-  await page.reload();
+async function start(page, baseUrl) {
+  await page.goto(baseUrl + '/');
   await page.waitForSelector(CARD, { timeout: 600_000 });
   return page.evaluate(() => globalThis.__firstCardAt);
 }
@@ -51,9 +51,9 @@ export async function run({ browser, baseUrl }) {
     const t0 = Date.now();
     await page.evaluate(seedRecords, { count, photos });
     const seeded = Date.now() - t0;
-    const first = await start(page);
+    const first = await start(page, baseUrl);
     const times = [];
-    for (let i = 0; i < STARTS; i++) times.push(await start(page));
+    for (let i = 0; i < STARTS; i++) times.push(await start(page, baseUrl));
     await page.waitForTimeout(1000);
     figures[count] = { first, card: median(times), heap: await heapMb(page), seeded };
     await context.close();
