@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
-import { heldRecords, sha256Hex, storedSharedLinks } from './support/share';
+import { heldRecords, sha256Hex, storedSharedLinks, uploadWithConsent } from './support/share';
 import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verify';
 
 // One test switches the shared IOTA node stand-in to failing: nothing may overlap it.
@@ -30,9 +30,9 @@ test.describe('a receiver verifies shared records against the ledger', () => {
 
     await page.goto('/tabs/share');
     await expect(page.getByTestId('share-proof-summary')).toHaveText(
-      '3 records will be sent, 2 carry a ledger proof',
+      '3 records will be sent, 2 with a ledger proof',
     );
-    await page.getByTestId('upload-button').click();
+    await uploadWithConsent(page);
     await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
     const link = (await storedSharedLinks(page)).at(-1)!;
     const held = await heldRecords(link.uid);

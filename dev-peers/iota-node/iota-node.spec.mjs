@@ -80,6 +80,23 @@ describe('IOTA node stand-in: submission through @iota/iota.js', () => {
     });
   });
 
+  it('confirms every message by a milestone stamped with the second the node first saw it', async () => {
+    const client = new SingleNodeClient(node.url);
+    await sendData(client, 'Orvante', 'a');
+    const { messageId } = await sendData(client, 'Orvante', 'b');
+    const { referencedByMilestoneIndex } = await client.messageMetadata(messageId);
+    const seen = (await api(node, '/__messages')).body.data.messages.find(
+      (m) => m.messageId === messageId,
+    ).firstSeen;
+
+    expect(await client.milestone(/** @type {number} */ (referencedByMilestoneIndex))).toEqual({
+      index: 2,
+      messageId,
+      timestamp: Math.floor(seen / 1000),
+    });
+    expect((await api(node, '/api/v1/milestones/3')).status).toBe(404);
+  });
+
   it('finds message ids by index, in arrival order, and nothing under another index', async () => {
     const client = new SingleNodeClient(node.url);
     const a = await sendData(client, 'Orvante', 'a');

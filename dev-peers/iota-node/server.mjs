@@ -118,6 +118,22 @@ export async function startIotaNode(options = {}) {
       }
       return true;
     }
+    // Every message is referenced by a milestone of its own, numbered by its arrival and
+    // stamped with the second the node first saw it, as a confirmed message is on a real node.
+    const milestone = /^\/api\/v1\/milestones\/(\d{1,15})$/.exec(route);
+    if (milestone) {
+      allow(req, 'GET');
+      const stored = store.bySeq(Number(milestone[1]));
+      if (!stored) throw new HttpError(404, `milestone ${milestone[1]} not found`);
+      sendJson(res, 200, {
+        data: {
+          index: stored.seq,
+          messageId: stored.id,
+          timestamp: Math.floor(stored.firstSeen / 1000),
+        },
+      });
+      return true;
+    }
     const match = /^\/api\/v1\/messages\/([^/]+)(\/metadata|\/raw|\/children)?$/.exec(route);
     if (match) {
       allow(req, 'GET');

@@ -49,6 +49,9 @@ export class MessageStore {
       get: this.db.prepare(
         'SELECT seq, id, raw, idx, first_seen AS firstSeen FROM messages WHERE id = ?',
       ),
+      bySeq: this.db.prepare(
+        'SELECT seq, id, raw, idx, first_seen AS firstSeen FROM messages WHERE seq = ?',
+      ),
       byIndex: this.db.prepare('SELECT id FROM messages WHERE idx = ? ORDER BY seq LIMIT ?'),
       countByIndex: this.db.prepare('SELECT count(*) AS n FROM messages WHERE idx = ?'),
       children: this.db.prepare(
@@ -88,6 +91,12 @@ export class MessageStore {
   /** @param {string} id @returns {StoredMessage | undefined} */
   get(id) {
     const row = this.q.get.get(id);
+    return row && toMessage(row);
+  }
+
+  /** The message that arrived as the `seq`-th. @param {number} seq @returns {StoredMessage | undefined} */
+  bySeq(seq) {
+    const row = this.q.bySeq.get(seq);
     return row && toMessage(row);
   }
 

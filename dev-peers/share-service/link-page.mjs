@@ -40,7 +40,9 @@ ${
     ? '<p class="muted">No records were shared on this link.</p>'
     : `<p data-testid="verified-count">${verified} of ${count} verified against the IOTA ledger at ${escapeHtml(nodeUrl)}:
 the SHA-256 of the record file equals the hash registered under "Orvante" by its transaction hash,
-and the record's proof time is not later than the time the ledger had that message.</p>
+a signature in that registration was made by the address it names, all records come from one
+address, and the record's proof time is not later than the time the ledger confirmed that message.</p>
+<p>The records as data, for a verifier of your own: <a href="${escapeHtml(linkPath)}/records.json" data-testid="records-data">records.json</a></p>
 <p>Export: <a href="${escapeHtml(linkPath)}/fhir" download>FHIR R4 Bundle (JSON)</a> ·
 <a href="${escapeHtml(linkPath)}/csv" download>CSV</a></p>
 ${days.map(([day, list]) => daySection(day, list, clock)).join('\n')}`
@@ -111,14 +113,15 @@ function recordItem({ record, view, verification }, clock) {
   const ledger = [
     ['Ledger transaction', verification.transactionHash || 'none'],
     ['Record hash (SHA-256)', verification.recordHash],
+    ...(verification.address === undefined
+      ? []
+      : [[verification.signed ? 'Signed by' : 'Address (unsigned)', verification.address]]),
     ...(verification.ledgerTime === undefined
       ? []
-      : [
-          [
-            `Ledger time (${verification.ledgerTimeSource})`,
-            clock.dateTime(verification.ledgerTime),
-          ],
-        ]),
+      : [['Confirmed on the ledger', clock.dateTime(verification.ledgerTime)]]),
+    ...(verification.ledgerDelayMs === undefined
+      ? []
+      : [['Reached the ledger after the record', durationText(verification.ledgerDelayMs)]]),
     ['Uploaded', clock.dateTime(record.createdAt)],
   ];
   const shown =
@@ -134,6 +137,17 @@ ${photos.join('\n')}
 <details><summary>Ledger</summary>${definitionList(ledger)}</details>
 <details><summary>Record file</summary><pre>${escapeHtml(shown)}</pre></details>
 </li>`;
+}
+
+/** "45 s", "12 min", "3 h 5 min", "2 d 4 h": how long a message took to reach the ledger. */
+function durationText(/** @type {number} */ ms) {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ${minutes % 60} min`;
+  return `${Math.floor(hours / 24)} d ${hours % 24} h`;
 }
 
 /** @param {string[][]} rows */

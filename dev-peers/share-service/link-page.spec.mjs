@@ -178,12 +178,31 @@ describe('link page', () => {
     expect(html).toContain('<dd>38.9 °C</dd>');
   });
 
+  it('hands the records out as data, texts and transaction hashes exactly as posted', async () => {
+    service = await startShareService({ port: 0, dbFile: ':memory:', iotaNodeUrl: node.url });
+    const raws = [
+      recordFile(catalogue, 'commonCold', { note: 'é "quoted"\n' }, { timestamp: 2 }),
+      recordFile(catalogue, 'commonCold', { bodyTemperature: 37 }, { timestamp: 1 }),
+    ];
+    const link = await share([{ raw: raws[0], register: true }, { raw: raws[1] }]);
+    const response = await fetch(`${link.href}/records.json`);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const data = await response.json();
+    expect(data).toMatchObject({ format: 'orvante-shared-records', version: 1 });
+    expect(data.records.map((r) => r.rawContent)).toEqual(raws);
+    expect(data.records[0].transactionHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(data.records[1].transactionHash).toBe('');
+    expect(await (await fetch(link.href)).text()).toContain(
+      `${new URL(link.href).pathname}/records.json`,
+    );
+  });
+
   it('refuses an expired link and its exports with 410', async () => {
     service = await startShareService({ port: 0, dbFile: ':memory:', iotaNodeUrl: node.url });
     const raw = recordFile(catalogue, 'commonCold', { bodyTemperature: 36.6 }, { timestamp: 1 });
     const link = await share([{ raw }]);
     await fetch(`${service.url}/__accounts/${link.id}/expire`, { method: 'POST' });
-    for (const suffix of ['', '/fhir', '/csv']) {
+    for (const suffix of ['', '/fhir', '/csv', '/records.json']) {
       expect((await fetch(link.href + suffix)).status).toBe(410);
     }
     expect((await fetch(`${service.url}/s/${'A'.repeat(32)}/fhir`)).status).toBe(404);
@@ -192,6 +211,9 @@ describe('link page', () => {
 
 describe('exports of a link', () => {
   it('FHIR: a valid R4 collection of LOINC-coded Observations with the record and ledger ids', async () => {
+    // Compiling the R4 schema blocks for seconds: done before any request, so no kept-alive
+    // connection passes the server's idle time-out while the client cannot see it closing.
+    const validate = fhirValidator();
     const proofTime = Date.UTC(2024, 0, 10, 8, 30, 0);
     service = await startShareService({ port: 0, dbFile: ':memory:', iotaNodeUrl: node.url });
     const heart = recordFile(
@@ -220,7 +242,6 @@ describe('exports of a link', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/fhir\+json/);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
     const bundle = await res.json();
-    const validate = fhirValidator();
     expect(validate(bundle), JSON.stringify(validate.errors)).toBe(true);
     expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'collection' });
 

@@ -8,7 +8,13 @@ import { controlOptions, PeerControl } from '../lib/control.mjs';
 import { readForm } from '../lib/form.mjs';
 import { escapeHtml, htmlPage, sendHtml } from '../lib/html.mjs';
 import { startHttpPeer } from '../lib/peer-server.mjs';
-import { hashPassword, randomHex, sha256Hex, verifyPassword } from '../lib/secrets.mjs';
+import { LoginThrottle } from '../lib/login-throttle.mjs';
+import {
+  hashPassword,
+  randomHex,
+  sha256Hex,
+  verifyPasswordInConstantTime,
+} from '../lib/secrets.mjs';
 import { renderExpiredPage, renderLinkPage, renderUnknownLinkPage } from './link-page.mjs';
 import { loadCatalogue } from './catalogue.mjs';
 import { clockFormat } from './clock-format.mjs';
@@ -21,7 +27,7 @@ import { ShareStore } from './store.mjs';
 
 export const DEFAULT_PORT = 8101;
 export const LINK_LIFETIME_MS = 72 * 60 * 60 * 1000;
-const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})(?:\/(fhir|csv))?\/?$/;
+const LINK_PATH = /^\/s\/([A-Za-z0-9_-]{16,64})(?:\/(fhir|csv|records\.json))?\/?$/;
 const SMALL_BODY = 64 * 1024;
 const EMAIL =
   /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
@@ -70,6 +76,7 @@ export async function startShareService(options = {}) {
   const catalogue = loadCatalogue(options.assetsDir);
   const clock = clockFormat(timeZone);
   const verifier = createLedgerVerifier({ nodeUrl: iotaNodeUrl });
+  const throttle = new LoginThrottle({ now });
 
   /** POST /api/v1/users/ */
   const createAccount = async (req, res) => {
@@ -124,14 +131,25 @@ export async function startShareService(options = {}) {
     if (Object.keys(errors).length > 0) throw fieldErrors(errors);
 
     purge();
-    const id = /^\d{1,15}$/.test(form.get('id') ?? '') ? Number(form.get('id')) : undefined;
-    const account = id === undefined ? undefined : store.account(id);
-    const ok =
-      account !== undefined &&
-      !account.purged &&
-      account.passwordHash !== null &&
-      (await verifyPassword(/** @type {string} */ (form.get('password')), account.passwordHash));
-    if (!ok) throw fieldErrors({ non_field_errors: [BAD_LOGIN] });
+    const idText = /** @type {string} */ (form.get('id')).trim();
+    const wait = throttle.retryAfterSeconds(idText);
+    if (wait > 0) {
+      const detail = `Request was throttled. Expected available in ${wait} seconds.`;
+      throw new HttpError(429, detail, { body: { detail }, headers: { 'Retry-After': `${wait}` } });
+    }
+    const id = /^\d{1,15}$/.test(idText) ? Number(idText) : undefined;
+    const found = id === undefined ? undefined : store.account(id);
+    const account = found && !found.purged && found.passwordHash !== null ? found : undefined;
+    // An unknown account costs the same scrypt work as a wrong password.
+    const ok = await verifyPasswordInConstantTime(
+      /** @type {string} */ (form.get('password')),
+      account?.passwordHash,
+    );
+    if (!ok || !account) {
+      throttle.refused(idText);
+      throw fieldErrors({ non_field_errors: [BAD_LOGIN] });
+    }
+    throttle.succeeded(idText);
     const token = randomHex(20);
     store.addToken(sha256Hex(token), account.id, now());
     sendJson(res, 200, { auth_token: token });
@@ -204,7 +222,9 @@ export async function startShareService(options = {}) {
       const account = store.accountByLink(link[1]);
       if (!account) sendHtml(res, 404, renderUnknownLinkPage());
       else if (account.purged) sendHtml(res, 410, renderExpiredPage(account.expiresAt, clock));
-      else {
+      else if (link[2] === 'records.json') {
+        sendJson(res, 200, sharedRecordsData(account, store.records(account.id)));
+      } else {
         const entries = await readSharedRecords(store.records(account.id), { catalogue, verifier });
         const linkPath = `/s/${account.linkKey}`;
         if (link[2] === 'fhir') {
@@ -282,6 +302,25 @@ function sendDownload(res, type, fileName, text) {
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * The records of a link as data, for verifiers elsewhere (the app's verifier page): the exact
+ * texts and transaction hashes as they were posted, in upload order.
+ * @param {import('./store.mjs').Account} account
+ * @param {import('./store.mjs').SharedRecord[]} records
+ */
+function sharedRecordsData(account, records) {
+  return {
+    format: 'orvante-shared-records',
+    version: 1,
+    expiresAt: new Date(account.expiresAt).toISOString(),
+    records: records.map((record) => ({
+      rawContent: record.rawContent,
+      transactionHash: record.transactionHash,
+      sharedAt: new Date(record.createdAt).toISOString(),
+    })),
+  };
 }
 
 /** @param {import('node:http').IncomingMessage} req */

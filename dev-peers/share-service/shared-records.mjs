@@ -19,10 +19,9 @@ import { viewRecord } from './record-view.mjs';
 export async function readSharedRecords(records, { catalogue, verifier }) {
   const views = records.map((record) => viewRecord(record.rawContent, catalogue));
   const verifications = await verifier.verifyAll(
-    records.map((record, i) => ({
+    records.map((record) => ({
       rawContent: record.rawContent,
       transactionHash: record.transactionHash,
-      proofTime: views[i].proofTime,
     })),
   );
   return records

@@ -10,6 +10,7 @@ import {
   RecordService,
 } from '../core/records';
 import {
+  CROSS_TAB_LOCKS,
   CryptoDataRepository,
   LocalStorageService,
   SerialQueue,
@@ -23,10 +24,13 @@ export function createCoreServices(platform: PlatformAdapters) {
   // Other tabs of the origin share the stored state: their read-modify-writes take turns.
   const sharedQueue = (name: string) => new SerialQueue({ lock: platform.crossTabLock, name });
   const localStorage = new LocalStorageService(platform.protectedStore, platform.plainStore);
-  const userDataRepository = new UserDataRepository(localStorage, sharedQueue('orvante:userData'));
+  const userDataRepository = new UserDataRepository(
+    localStorage,
+    sharedQueue(CROSS_TAB_LOCKS.userData),
+  );
   const cryptoDataRepository = new CryptoDataRepository(
     localStorage,
-    sharedQueue('orvante:cryptoData'),
+    sharedQueue(CROSS_TAB_LOCKS.cryptoData),
   );
   const signatureProvider = new WebCryptoApiSignatureProvider(
     cryptoDataRepository,
@@ -41,7 +45,8 @@ export function createCoreServices(platform: PlatformAdapters) {
     localStorage,
     clock,
     logger,
-    sharedQueue('orvante:records'),
+    sharedQueue(CROSS_TAB_LOCKS.records),
+    platform.crossTabLock,
   );
   const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
   const recordService = new RecordService(dataTemplateService, clock);

@@ -8,15 +8,12 @@ import {
   getRecordsByDate,
   getSummaryByDate,
 } from './daily-summary';
-import { digestRecord } from './record-digest';
+import { digestRecord, type ShownDigest } from './record-digest';
 import { makeRecord } from './testing/data-store-fixture';
 
 /** The digest of a record as its file `<timestamp>.json` gives it. */
 const digestOf = (record: RecordData) =>
-  digestRecord(
-    { timestamp: record.timestamp, path: `${record.timestamp}.json`, hash: 'h' },
-    record,
-  );
+  digestRecord({ path: `${record.timestamp}.json`, hash: 'h' }, record) as ShownDigest;
 
 function keyRecord(value: RecordFieldValue, dataClass: DataClass = 'highest'): RecordData {
   const field: RecordField = {

@@ -1,7 +1,9 @@
 import type { RecordData } from '../records/record.model';
+import { recordsForDays } from '../timeline/day-placement';
+import { placementTime } from '../timeline/measuring-time';
 import { DAY_MS, dayKeyToUtcMidnight, type DayKeyFormatter } from './day-key';
 import { getKeyFieldName } from './key-field-name';
-import type { KeyFieldDigest, RecordDigest } from './record-digest';
+import type { KeyFieldDigest, ShownDigest } from './record-digest';
 
 /** The summary value of one day; every member is null until a record supplies it. */
 export interface KeyData {
@@ -29,21 +31,24 @@ export interface DailySummary {
 }
 
 /** Digests of the records grouped by day key, in ascending date order. */
-export type RecordsByDate = ReadonlyMap<string, readonly RecordDigest[]>;
+export type RecordsByDate = ReadonlyMap<string, readonly ShownDigest[]>;
 /** One summary per day key, in the order of `RecordsByDate`. */
 export type SummaryByDate = ReadonlyMap<string, DailySummary>;
 
 export { getKeyFieldName };
 
 /** What grouping reads of a record or a digest. */
-interface Dated {
+export interface Dated {
   templateName?: string;
-  timestamp?: number;
+  timestamp: number;
+  measuredAt?: unknown;
+  corrects?: unknown;
 }
 
 /**
- * Keeps the records (or digests) of one template and groups them by day key in list order; with
- * the list in ascending time, the keys and each day's records come out ascending too.
+ * Keeps the records (or digests) of one template and groups them by the day they are placed on
+ * (their measuring time), in placement order, so the keys and each day's records come out
+ * ascending. Replaced records are left out: their corrections stand in their place.
  */
 export function getRecordsByDate<T extends Dated>(
   records: readonly T[],
@@ -58,13 +63,12 @@ export function getRecordsByDate<T extends Dated>(
   let lastKey: string | undefined;
   let latestKey: string | undefined;
   let lastDay: T[] = [];
-  for (const record of records) {
-    const timestamp = record.timestamp;
+  for (const record of recordsForDays(records)) {
     // A record without a usable timestamp (bad stored data) belongs to no day.
-    if (record.templateName !== templateName || !Number.isFinite(timestamp)) {
+    if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) {
       continue;
     }
-    const key = dayKeyOf(timestamp as number);
+    const key = dayKeyOf(placementTime(record));
     if (key !== lastKey) {
       // A key after every earlier one (yyyy-MM-dd sorts as text) starts a new day unlooked-up.
       const day = latestKey !== undefined && key < latestKey ? byDate.get(key) : undefined;
@@ -103,7 +107,7 @@ export function getSummaryByDate(recordsByDate: RecordsByDate): Map<string, Dail
 /** The summary of one day, or null for a day without records. */
 export function getDailySummary(
   dayKey: string,
-  records: readonly RecordDigest[],
+  records: readonly ShownDigest[],
   dayCount: number,
 ): DailySummary | null {
   if (records.length === 0) {
@@ -128,7 +132,7 @@ function toNumber(value: KeyFieldDigest['value']): number {
  * class, the first non-null value for any other class. A record without its key field, or whose
  * key value is no number, adds nothing.
  */
-export function getKeyData(records: readonly RecordDigest[]): KeyData {
+export function getKeyData(records: readonly ShownDigest[]): KeyData {
   // Locals rather than members of the result while summing: this runs for every record.
   let first: KeyFieldDigest | null = null;
   let total = 0;
@@ -168,7 +172,7 @@ export function getKeyData(records: readonly RecordDigest[]): KeyData {
 }
 
 /** The file of the day's latest record that has a photo, or null. */
-export function getLatestPhotoPath(records: readonly RecordDigest[]): string | null {
+export function getLatestPhotoPath(records: readonly ShownDigest[]): string | null {
   for (let index = records.length - 1; index >= 0; index--) {
     if (records[index].hasPhoto) return records[index].path;
   }

@@ -2,7 +2,8 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ChangeNotifier, NoChangeNotifier } from '../ports/change-notifier';
 import type { Logger } from '../ports/logger';
 import { NoRecordDigestCache, type RecordDigestCache } from '../ports/record-digest-cache';
-import type { RecordData, RecordMeta, StoredRecord } from '../records/record.model';
+import type { IndexEntry } from '../records/record-index';
+import type { RecordData, StoredRecord } from '../records/record.model';
 import type { RecordRepository } from '../records/record-repository';
 import { yieldToMain } from '../scheduling/yield-to-main';
 import { DamagedStoredValueError } from '../storage/damaged-value';
@@ -13,7 +14,7 @@ import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily
 import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
 import { getDayViews } from './day-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
-import { digestRecord, type RecordDigest } from './record-digest';
+import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
 import { DayRecordReader } from './day-record-reader';
 import type { StoredDataRepair } from './stored-data-repair';
 
@@ -58,13 +59,13 @@ function appendSharedLink(userData: UserData, link: SharedLink): UserData {
  * tells the other tabs, which update theirs the same way.
  */
 export class DataStore {
-  private readonly recordsSubject = new BehaviorSubject<readonly RecordDigest[]>([]);
+  private readonly recordsSubject = new BehaviorSubject<readonly ShownDigest[]>([]);
   private readonly userDataSubject = new BehaviorSubject<UserData>(copyOfDefaultUserData());
   private readonly recordsByDateSubject = new BehaviorSubject<RecordsByDate>(new Map());
   private readonly summaryByDateSubject = new BehaviorSubject<SummaryByDate>(new Map());
 
   /** The digests of the shown records, ascending by timestamp. */
-  readonly records$: Observable<readonly RecordDigest[]> = this.recordsSubject.asObservable();
+  readonly records$: Observable<readonly ShownDigest[]> = this.recordsSubject.asObservable();
   /** The user data as last read or written. */
   readonly userData$: Observable<UserData> = this.userDataSubject.asObservable();
   /** Records of the record mode, grouped by day key in ascending date order. */
@@ -73,6 +74,8 @@ export class DataStore {
   readonly summaryByDate$: Observable<SummaryByDate> = this.summaryByDateSubject.asObservable();
 
   private unfilteredRecords: readonly RecordDigest[] = [];
+  /** The start's removal of record files without an entry; yields the removed names. */
+  orphanSweep: Promise<string[]> = Promise.resolve([]);
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
@@ -114,6 +117,11 @@ export class DataStore {
     return this.dayReader.dayRecords(dayKey);
   }
 
+  /** The full records behind these digests, in their order (unreadable ones left out). */
+  readRecords(digests: readonly RecordDigest[]): Promise<RecordData[]> {
+    return this.dayReader.read(digests);
+  }
+
   /** The first photo of the record in this file (a day summary's `photoPath`), or null. */
   readPhoto(path: string): Promise<string | null> {
     return this.dayReader.readPhoto(path);
@@ -130,7 +138,7 @@ export class DataStore {
     const userDataRead = this.userDataQueue.run(async () => {
       this.publishUserData(await this.readUserData(repairs));
     });
-    const recordsRead = this.readRecords(repairs);
+    const recordsRead = this.readDigests(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     // Reading and summarising all records are long tasks at start: keep them apart.
     await yieldToMain();
@@ -139,6 +147,8 @@ export class DataStore {
       const unreadable = recordsResult.value.unreadable;
       if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
       this.listenToOtherTabs();
+      // Files left by a cut-off save or delete go in the background: the start does not wait.
+      this.orphanSweep = this.recordRepository.removeOrphanFiles();
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -162,8 +172,8 @@ export class DataStore {
   }
 
   /** All digests; a damaged index is first rebuilt from the record files (its text kept). */
-  private async readRecords(repairs: StoredDataRepair[]): Promise<DigestList> {
-    let metas: RecordMeta[];
+  private async readDigests(repairs: StoredDataRepair[]): Promise<DigestList> {
+    let metas: IndexEntry[];
     try {
       metas = await this.recordRepository.getMetas();
     } catch (error) {
@@ -187,7 +197,7 @@ export class DataStore {
   }
 
   /** Deletes the record; publishes nothing when it has no index entry. */
-  async deleteRecord(record: StoredRecord): Promise<void> {
+  async deleteRecord(record: { timestamp?: number }): Promise<void> {
     const removed = await this.recordRepository.deleteEntry(record, (metas) =>
       this.publishIndex(metas),
     );
@@ -198,17 +208,15 @@ export class DataStore {
   }
 
   /**
-   * Deletes every record of the unfiltered list, strictly one after another (each deletion
-   * reads the index the previous one wrote), then publishes the empty list once. A failing
-   * deletion ends the operation without publishing.
+   * Empties the index and removes every record file, whatever was damaged, then publishes the
+   * empty list once. A failure ends the operation without publishing.
    */
   async deleteAllRecords(): Promise<void> {
+    // Every record file and entry, also those that cannot be read (and so have no timestamp).
     try {
-      for (const record of [...this.unfilteredRecords]) {
-        const removed = await this.recordRepository.deleteEntry(record);
-        if (removed) await this.loader.forget(removed.path);
-      }
+      await this.recordRepository.deleteAll();
     } finally {
+      await this.loader.forgetAll();
       this.changes.notify();
     }
     this.publishRecords([]);
@@ -252,7 +260,7 @@ export class DataStore {
   }
 
   /** Publishes the index as written, from the digests known (plus a fresh one). */
-  private async publishIndex(metas: readonly RecordMeta[], fresh?: RecordDigest): Promise<void> {
+  private async publishIndex(metas: readonly IndexEntry[], fresh?: RecordDigest): Promise<void> {
     const known = this.digestsByPath();
     if (fresh) known.set(fresh.path, fresh);
     const { digests } = await this.loader.digestsOf(metas, known);
@@ -298,7 +306,7 @@ export class DataStore {
   /** Recomputes every record view with the current record mode, then delivers them in turn. */
   private publishRecords(list: readonly RecordDigest[]): void {
     const unfiltered = [...list];
-    const shown = unfiltered.filter((digest) => digest.shown);
+    const shown = unfiltered.filter((digest): digest is ShownDigest => digest.shown);
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
     // A fresh formatter for each publication reads the device's current zone.
     const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();

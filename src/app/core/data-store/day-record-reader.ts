@@ -50,7 +50,8 @@ export class DayRecordReader {
     return record && isRecordData(record) ? getLatestPhoto([record]) : null;
   }
 
-  private async read(digests: readonly RecordDigest[]): Promise<RecordData[]> {
+  /** The records behind these digests, in their order (unreadable ones left out). */
+  async read(digests: readonly RecordDigest[]): Promise<RecordData[]> {
     if (digests.length === 0) return [];
     const records = await this.repository.getOf(digests as readonly RecordMeta[]);
     this.onRead(digests, records);

@@ -10,25 +10,27 @@ import {
   type CountingDayKeyFormatter,
   type DayKeyFormatter,
 } from './day-key';
-import type { RecordDigest } from './record-digest';
+import { recordsForDays } from '../timeline/day-placement';
+import { placementTime } from '../timeline/measuring-time';
+import type { ShownDigest } from './record-digest';
 
 /** Both per-day views of a record list. */
 export interface DayViews {
-  recordsByDate: Map<string, RecordDigest[]>;
+  recordsByDate: Map<string, ShownDigest[]>;
   summaryByDate: Map<string, DailySummary>;
 }
 
 /**
- * The same views as `getRecordsByDate` then `getSummaryByDate`, in one pass over a list in time
- * order: each day is summarised as the next one starts. This runs at every publication, for
- * every record. A list whose days do not come in ascending order takes the two passes.
+ * The same views as `getRecordsByDate` then `getSummaryByDate`, in one pass over the records in
+ * placement order: each day is summarised as the next one starts. This runs at every
+ * publication, for every record. Days that do not come in ascending order take the two passes.
  */
 export function getDayViews(
-  records: readonly RecordDigest[],
+  records: readonly ShownDigest[],
   templateName: string,
   dayKeyOf: DayKeyFormatter,
 ): DayViews {
-  const recordsByDate = new Map<string, RecordDigest[]>();
+  const recordsByDate = new Map<string, ShownDigest[]>();
   const summaryByDate = new Map<string, DailySummary>();
   if (!templateName) return { recordsByDate, summaryByDate };
   // The formatter's day numbers spare reading each key back as a date.
@@ -36,17 +38,16 @@ export function getDayViews(
   let reference = 0;
   let key = '';
   let dayNumber = Number.NaN;
-  let day: RecordDigest[] | undefined;
+  let day: ShownDigest[] | undefined;
   const close = () => {
     const midnight = Number.isFinite(dayNumber) ? dayNumber * DAY_MS : dayKeyToUtcMidnight(key);
     if (summaryByDate.size === 0) reference = midnight;
     const dayCount = Math.floor((midnight - reference) / DAY_MS) + 1;
     summaryByDate.set(key, getDailySummary(key, day!, dayCount)!);
   };
-  for (const record of records) {
-    const timestamp = record.timestamp;
-    if (record.templateName !== templateName || !Number.isFinite(timestamp)) continue;
-    const next = dayKeyOf(timestamp as number);
+  for (const record of recordsForDays(records)) {
+    if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) continue;
+    const next = dayKeyOf(placementTime(record));
     if (next === key) {
       day!.push(record);
       continue;

@@ -1,7 +1,8 @@
 import type { Logger } from '../ports/logger';
 import type { RecordDigestCache } from '../ports/record-digest-cache';
 import type { RecordRepository } from '../records/record-repository';
-import type { RecordMeta, StoredRecord } from '../records/record.model';
+import { isRecordMeta, type IndexEntry } from '../records/record-index';
+import type { StoredRecord } from '../records/record.model';
 import { digestRecord, isDigestOf, type RecordDigest } from './record-digest';
 
 /** Record files read at once while digests are made: bounds the memory that photos take. */
@@ -33,27 +34,27 @@ export class RecordDigestLoader {
    * those of the entries left.
    */
   async digestsOf(
-    metas: readonly RecordMeta[],
+    metas: readonly IndexEntry[],
     known: ReadonlyMap<string, RecordDigest> = new Map(),
     readWholeCache = false,
   ): Promise<DigestList> {
     const digests: (RecordDigest | undefined)[] = metas.map((meta) => {
-      const digest = known.get(meta?.path);
+      const digest = known.get(pathOf(meta) ?? '');
       return isDigestOf(digest, meta) ? digest : undefined;
     });
     let missing = positionsWithout(digests);
     if (missing.length > 0) {
       const [cached, existing] = await Promise.all([
         this.readCache(
-          readWholeCache ? undefined : missing.map((position) => metas[position]?.path),
+          readWholeCache ? undefined : missing.map((position) => pathOf(metas[position]) ?? ''),
         ),
         // A file removed behind the app's back must not be shown from the cache.
         this.repository.existingFiles().catch((error: unknown) => this.warn(error)),
       ]);
       for (const position of missing) {
-        const path = metas[position]?.path;
+        const path = pathOf(metas[position]);
         const digest = cached.get(path);
-        if (isDigestOf(digest, metas[position]) && (!existing || existing.has(path))) {
+        if (isDigestOf(digest, metas[position]) && (!existing || existing.has(path ?? ''))) {
           digests[position] = digest;
         }
       }
@@ -82,7 +83,7 @@ export class RecordDigestLoader {
     const corrected: RecordDigest[] = [];
     const unreadable: string[] = [];
     published.forEach((digest, i) => {
-      const fresh = digestRecord(digest as RecordMeta, records[i] ?? {});
+      const fresh = digestRecord(digest, records[i] ?? {});
       if (JSON.stringify(fresh) === JSON.stringify(digest)) return;
       corrected.push(fresh);
       if (records[i] === undefined) unreadable.push(digest.path);
@@ -91,6 +92,13 @@ export class RecordDigestLoader {
     if (readable.length > 0) await this.cache.put(readable).catch((error) => this.warn(error));
     if (unreadable.length > 0) await this.cache.remove(unreadable).catch((e) => this.warn(e));
     return corrected;
+  }
+
+  /** Drops every cached digest (all records were erased). */
+  async forgetAll(): Promise<void> {
+    const rows = await this.readCache();
+    const paths = [...rows.keys()].filter((path): path is string => typeof path === 'string');
+    if (paths.length > 0) await this.cache.remove(paths).catch((error) => this.warn(error));
   }
 
   /** Drops the cached digest of a deleted file. */
@@ -112,8 +120,8 @@ export class RecordDigestLoader {
     return byPath;
   }
 
-  private forgetStale(cached: Map<unknown, unknown>, metas: readonly RecordMeta[]): void {
-    const inIndex = new Set(metas.map((meta) => meta?.path));
+  private forgetStale(cached: Map<unknown, unknown>, metas: readonly IndexEntry[]): void {
+    const inIndex = new Set(metas.map(pathOf));
     const stale = [...cached.keys()].filter(
       (path): path is string => typeof path === 'string' && !inIndex.has(path),
     );
@@ -122,7 +130,7 @@ export class RecordDigestLoader {
 
   /** Reads the files at these positions in batches and fills in their digests. */
   private async readFiles(
-    metas: readonly RecordMeta[],
+    metas: readonly IndexEntry[],
     positions: readonly number[],
     digests: (RecordDigest | undefined)[],
   ): Promise<void> {
@@ -132,7 +140,7 @@ export class RecordDigestLoader {
       const fresh: RecordDigest[] = [];
       batch.forEach((position, i) => {
         const meta = metas[position];
-        const digest = digestRecord(meta ?? ({} as RecordMeta), records[i] ?? ({} as StoredRecord));
+        const digest = digestRecord(isRecordMeta(meta) ? meta : {}, records[i] ?? {});
         digests[position] = digest;
         // Only what was read under a usable entry is cached: a failed read is tried again.
         if (records[i] !== undefined && isDigestOf(digest, meta)) fresh.push(digest);
@@ -144,6 +152,10 @@ export class RecordDigestLoader {
   private warn(error: unknown): void {
     this.logger.warn('The record digest cache failed:', String(error));
   }
+}
+
+function pathOf(entry: IndexEntry | undefined): string | undefined {
+  return entry && isRecordMeta(entry) ? entry.path : undefined;
 }
 
 function positionsWithout(digests: readonly (RecordDigest | undefined)[]): number[] {

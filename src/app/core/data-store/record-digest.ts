@@ -1,9 +1,22 @@
-import type { RecordField, RecordMeta, StoredRecord } from '../records/record.model';
+import type {
+  RecordField,
+  RecordMeta,
+  RecordReference,
+  StoredRecord,
+} from '../records/record.model';
 import { isRecordData } from '../records/record.model';
+import { isRecordMeta, type IndexEntry } from '../records/record-index';
+import { correctedReference } from '../timeline/corrections';
 import { getKeyFieldName } from './key-field-name';
 
 /** Bumped whenever the digest's members change: older digests are then made again. */
-export const DIGEST_VERSION = 1;
+export const DIGEST_VERSION = 2;
+
+/** A field with a number value, as the trends read it. */
+export interface NumberFieldDigest {
+  name: string;
+  value: number;
+}
 
 /** The key field of a record as the day summaries read it. */
 export type KeyFieldDigest = Pick<RecordField, 'name' | 'dataClass' | 'valueUnit' | 'value'>;
@@ -27,15 +40,34 @@ export interface RecordDigest {
   keyField: KeyFieldDigest | null;
   /** True when a field of type "photo" has a non-empty value. */
   hasPhoto: boolean;
+  /** The fields whose value is a finite number, in record order (names and values only). */
+  fields: NumberFieldDigest[];
+  /** When the values were measured, where the record says so (a number). */
+  measuredAt?: number;
+  /** The record this one corrects, where it names one. */
+  corrects?: RecordReference;
 }
 
-/** The digest of a record file's parsed content, for the index entry it was read by. */
-export function digestRecord(meta: RecordMeta, record: StoredRecord): RecordDigest {
+/** The digest of a record that is shown (it has a template name, a timestamp and fields). */
+export type ShownDigest = RecordDigest & { shown: true; timestamp: number };
+
+/**
+ * The digest of a record file's parsed content, for the index entry it was read by (an entry
+ * that is not one gives neither path nor hash).
+ */
+export function digestRecord(
+  meta: Partial<Pick<RecordMeta, 'path' | 'hash'>>,
+  record: StoredRecord,
+): RecordDigest {
   const shown = isRecordData(record);
   const keyName = shown ? getKeyFieldName(record) : undefined;
   let keyField: KeyFieldDigest | null = null;
   let hasPhoto = false;
+  const fields: NumberFieldDigest[] = [];
   for (const field of shown ? record.fields : []) {
+    if (typeof field.value === 'number' && Number.isFinite(field.value)) {
+      fields.push({ name: field.name, value: field.value });
+    }
     if (keyField === null && field.name === keyName) {
       keyField = {
         name: field.name,
@@ -52,14 +84,19 @@ export function digestRecord(meta: RecordMeta, record: StoredRecord): RecordDige
   }
   return {
     v: DIGEST_VERSION,
-    path: meta.path,
-    hash: meta.hash,
+    path: meta.path ?? '',
+    hash: meta.hash ?? '',
     shown,
     // Absent rather than undefined, as in the record read.
     ...(typeof record.timestamp === 'number' ? { timestamp: record.timestamp } : {}),
     templateName: shown ? record.templateName : '',
     keyField,
     hasPhoto,
+    fields,
+    ...(shown && typeof record.measuredAt === 'number' && Number.isFinite(record.measuredAt)
+      ? { measuredAt: record.measuredAt }
+      : {}),
+    ...(shown && correctedReference(record) ? { corrects: correctedReference(record) } : {}),
   };
 }
 
@@ -67,12 +104,11 @@ export function digestRecord(meta: RecordMeta, record: StoredRecord): RecordDige
  * True when a cached value is a digest of this entry's file as the index names it now: same
  * version, path and hash. Anything else (another shape, a damaged value) is made again.
  */
-export function isDigestOf(value: unknown, meta: RecordMeta): value is RecordDigest {
-  if (typeof value !== 'object' || value === null) return false;
+export function isDigestOf(value: unknown, meta: IndexEntry | undefined): value is RecordDigest {
+  if (typeof value !== 'object' || value === null || !meta || !isRecordMeta(meta)) return false;
   const digest = value as Partial<RecordDigest>;
   return (
     digest.v === DIGEST_VERSION &&
-    typeof meta?.hash === 'string' &&
     meta.hash !== '' &&
     digest.path === meta.path &&
     digest.hash === meta.hash &&
@@ -80,6 +116,7 @@ export function isDigestOf(value: unknown, meta: RecordMeta): value is RecordDig
     (typeof digest.timestamp === 'number' || (!digest.shown && digest.timestamp === undefined)) &&
     typeof digest.templateName === 'string' &&
     typeof digest.hasPhoto === 'boolean' &&
+    Array.isArray(digest.fields) &&
     (digest.keyField === null || isKeyField(digest.keyField))
   );
 }

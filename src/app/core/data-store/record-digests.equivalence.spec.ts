@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrossTabLock } from '../ports/cross-tab-lock';
 import { FileSystemService } from '../records/file-system.service';
+import { isRecordMeta } from '../records/record-index';
 import { RecordRepository } from '../records/record-repository';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
@@ -206,7 +207,7 @@ describe('the digest cache', () => {
     const cached = storage.cache.entries.get(path) as { hash: string };
     // The index entry names a new hash (the file was rewritten): the old digest no longer fits.
     const tab = storage.open();
-    const metas = await tab.recordRepository.getMetas();
+    const metas = (await tab.recordRepository.getMetas()).filter(isRecordMeta);
     const entry = metas.find((meta) => meta.path === path)!;
     const text = await storage.files.readText(path);
     const changed = text.replace(/"templateName":"[a-zA-Z]+"/, '"templateName":"npc"');

@@ -7,12 +7,13 @@ import {
   MemoryKeyValueStore,
   RecordingLogger,
 } from '../testing';
+import { recoverPersonalMessageSigner } from '../verification/personal-message-signature';
 import { LedgerService } from './ledger.service';
 import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
 
 const PAIR = {
-  privateKey: '0x4c0883a69102937d6231471b5dbb6204fe512961708279f2e3e8a5d4b8e3e1a1',
-  publicKey: '0x90F8bf6A479f320ead074411a4B0e7944Ea8c9C1',
+  privateKey: '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',
+  publicKey: '0x2c7536E3605D9C16a7a3D7b1898e529396a65c23',
 };
 const HASH = 'a'.repeat(64);
 
@@ -35,16 +36,18 @@ afterEach(() => {
 });
 
 describe('LedgerService', () => {
-  it('sends one "Orvante" message whose data is the UTF-8 JSON {hash, publicKey} and yields its id', async () => {
+  it('sends one "Orvante" message whose data is the UTF-8 JSON {hash, publicKey, signature} and yields its id', async () => {
     const { client, ledger, logger, store } = setup();
     const before = store.values.get('cryptoData');
 
     expect(await ledger.createTransactionHash(HASH)).toBe('message-1');
     expect(client.sent).toHaveLength(1);
     expect(client.sent[0].index).toBe('Orvante');
+    const { signature } = client.sentJson(0) as { signature: string };
     expect(new TextDecoder().decode(client.sent[0].data)).toBe(
-      JSON.stringify({ hash: HASH, publicKey: PAIR.publicKey }),
+      JSON.stringify({ hash: HASH, publicKey: PAIR.publicKey, signature }),
     );
+    expect(recoverPersonalMessageSigner(HASH, signature)).toBe(PAIR.publicKey);
     expect(logger.text).toContain('Message ID message-1 registered on ledger');
     expect(store.values.get('cryptoData')).toBe(before);
   });
@@ -96,8 +99,22 @@ describe('LedgerService', () => {
     const { accounts, client, ledger, logger } = setup(null);
     await ledger.registerOnLedger(HASH);
     expect(accounts.created).toHaveLength(1);
-    expect(client.sentJson(0)).toEqual({ hash: HASH, publicKey: accounts.created[0].address });
+    expect(client.sentJson(0)).toMatchObject({
+      hash: HASH,
+      publicKey: accounts.created[0].address,
+    });
     expect(logger.text).not.toContain(accounts.created[0].privateKey);
+  });
+
+  it('sends the message unsigned (as before) when the stored private key cannot sign', async () => {
+    const { client, ledger, logger } = setup({
+      privateKey: '0xnot-a-key',
+      publicKey: PAIR.publicKey,
+    });
+    expect(await ledger.registerOnLedger(HASH)).toBe('message-1');
+    expect(client.sentJson(0)).toEqual({ hash: HASH, publicKey: PAIR.publicKey });
+    expect(logger.text).toContain('Registration goes unsigned');
+    expect(logger.text).not.toContain('0xnot-a-key');
   });
 
   it('never writes the private key to the log, whatever the outcome', async () => {

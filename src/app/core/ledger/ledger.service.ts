@@ -1,9 +1,9 @@
 import { LedgerClient } from '../ports/ledger-client';
 import { Logger } from '../ports/logger';
+import { encodeRegistrationData, LEDGER_INDEX } from '../verification/registration-data';
 import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
 
-/** The index of every registration message. */
-export const LEDGER_INDEX = 'Orvante';
+export { LEDGER_INDEX };
 
 /** Longest wait for a registration, including reading the stored key pair. */
 export const LEDGER_TIMEOUT_MS = 10000;
@@ -32,8 +32,9 @@ export class LedgerService {
   }
 
   /**
-   * Sends one message under "Orvante" whose data is the UTF-8 JSON text {hash, publicKey};
-   * yields its message id, or the empty text on failure or time-out.
+   * Sends one message under "Orvante" whose data is the UTF-8 JSON text
+   * {hash, publicKey, signature}, the signature being the installation's EIP-191 signature of
+   * the hash; yields its message id, or the empty text on failure or time-out.
    */
   async registerOnLedger(hash: string): Promise<string> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,12 +65,28 @@ export class LedgerService {
   private async submit(hash: string): Promise<string> {
     // Wait for the start-up key check so a first registration carries the new address.
     await this.CryptoSignature.ready;
-    const { publicKey } = await this.CryptoSignature.getCryptoData();
-    const data = new TextEncoder().encode(JSON.stringify({ hash, publicKey }));
+    const { publicKey, privateKey } = await this.CryptoSignature.getCryptoData();
+    const signature = await this.sign(privateKey, hash);
+    const data = encodeRegistrationData({ hash, publicKey, signature });
     const messageId: unknown = await this.ledgerClient.sendIndexation(LEDGER_INDEX, data);
     if (typeof messageId !== 'string' || messageId === '') {
       throw new Error('the ledger answered without a message id');
     }
     return messageId;
+  }
+
+  /** The signature of the hash text; none (an unsigned message, as before) when it fails. */
+  private async sign(privateKey: string, hash: string): Promise<string | undefined> {
+    try {
+      // The curve code comes with the first registration, not with the first screen.
+      const { signPersonalMessage } = await import('../verification/personal-message-signature');
+      return signPersonalMessage(privateKey, hash);
+    } catch (error) {
+      this.logger.warn(
+        'Registration goes unsigned:',
+        error instanceof Error ? error.message : String(error),
+      );
+      return undefined;
+    }
   }
 }

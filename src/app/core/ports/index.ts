@@ -10,6 +10,7 @@ export * from './clipboard';
 export * from './in-app-browser';
 export * from './http';
 export * from './ledger-client';
+export * from './ledger-reader';
 export * from './account-factory';
 export * from './asset-loader';
 export * from './logger';

@@ -7,3 +7,5 @@ export * from './fake-ledger-client';
 export * from './fake-account-factory';
 export * from './memory-asset-loader';
 export * from './memory-record-digest-cache';
+export * from './memory-cross-tab-lock';
+export * from './memory-ledger';

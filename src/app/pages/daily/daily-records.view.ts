@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,14 +8,36 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
+import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
+import { flagsOfFields } from '../../core/health/health-flags';
+import { placementTime } from '../../core/timeline/measuring-time';
+import { RecordOpen } from '../record-detail/record-open.component';
+import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { injectDayRecords } from './day-records';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
 
-/** The day's records that have something to list, each expandable to its values. */
+/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
+export const RECORD_TIME_PATTERN = 'h:mm a';
+
+/**
+ * The day's records that have something to list, each with its time and ledger proof state,
+ * expandable to its values.
+ */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
+  imports: [
+    DatePipe,
+    HealthFlags,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RecordOpen,
+    RecordProofStateView,
+    TranslatePipe,
+  ],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -28,8 +51,13 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
             [attr.data-timestamp]="record.timestamp"
             [attr.data-expanded]="isSelected(record)"
           >
-            <ion-label class="record-time" data-testid="record-time">
-              {{ record.timestamp | date: 'HH:mm aa' : undefined : 'en-US' }}
+            <ion-label class="record-time">
+              <span data-testid="record-time">{{
+                placementTime(record) | date: timePattern : undefined : 'en-US'
+              }}</span>
+              <app-record-proof-state
+                [state]="proofStates()?.get(record.timestamp) ?? 'notOnLedger'"
+              />
             </ion-label>
             @if (key) {
               <div class="record-key" data-testid="record-key">
@@ -42,12 +70,14 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
                 }
               </div>
             }
+            <app-health-flags [flags]="flagsOf(record)" />
+            <app-record-open slot="end" [record]="record" />
             <button
               slot="end"
               type="button"
               class="expand"
               data-testid="record-expand"
-              [attr.aria-label]="record.timestamp | date: 'HH:mm aa' : undefined : 'en-US'"
+              [attr.aria-label]="placementTime(record) | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -88,8 +118,13 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
       padding-bottom: 90px;
     }
     .record-time {
-      flex: 0 0 auto;
+      flex: 0 1 auto;
       min-width: 90px;
+      white-space: normal;
+    }
+    .record-time app-record-proof-state {
+      display: block;
+      margin-top: 2px;
     }
     .record-key {
       flex: 1 1 auto;
@@ -98,6 +133,11 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
       gap: 6px;
     }
     .expand {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
       background: none;
       border: 0;
       padding: 0;
@@ -119,6 +159,11 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyRecordsView {
+  /** Each record's ledger proof, from the record index. */
+  protected readonly proofStates = toSignal(inject(RecordIndex).proofStates$);
+  /** 12-hour time with the AM/PM marker: "1:31 PM". */
+  protected readonly timePattern = RECORD_TIME_PATTERN;
+
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
   /** The `timestamp` of the one expanded record, or none. */
@@ -128,6 +173,9 @@ export class DailyRecordsView {
   protected readonly records = computed(() => this.dayRecords() ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
+  protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
+  /** A record is shown at the time its values were measured. */
+  protected readonly placementTime = placementTime;
 
   constructor() {
     addIcons(icons);
