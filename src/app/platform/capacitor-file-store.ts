@@ -53,14 +53,11 @@ export class CapacitorFileStore extends FileStore {
     return this.afterFirstCall(() => this.remove(path));
   }
 
-  list(): Promise<string[]> {
-    return this.afterFirstCall(() => this.names());
-  }
-
-  override async listEntryNames(): Promise<string[]> {
-    // The plugin's web build reads every file to list them; its folder index names them alone.
+  async list(): Promise<string[]> {
+    // The plugin's web build reads every file (photos and all) to list them; its folder index
+    // names them without reading any. The app makes no folders in the data directory.
     const names = await this.batchReader?.listNames?.().catch(() => undefined);
-    return names ?? this.list();
+    return names ?? this.afterFirstCall(() => this.names());
   }
 
   private async write(path: string, text: string): Promise<void> {

@@ -10,14 +10,6 @@ export abstract class FileStore {
   abstract list(): Promise<string[]>;
 
   /**
-   * The names in the directory, folders possibly among them, as cheaply as the store can
-   * (without reading any file): enough to tell which files exist.
-   */
-  listEntryNames(): Promise<string[]> {
-    return this.list();
-  }
-
-  /**
    * Reads many files at once: each path's text, or why it could not be read, in the order of
    * `paths`. Stores that can read a batch faster than file by file override this.
    */

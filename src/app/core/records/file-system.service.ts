@@ -81,11 +81,6 @@ export class FileSystemService {
     return this.fileStore.list();
   }
 
-  /** Names in the data directory (folders possibly too), without reading any file. */
-  listEntryNames(): Promise<string[]> {
-    return this.fileStore.listEntryNames();
-  }
-
   /** SHA-256 of the text's UTF-8 bytes, 64 lower-case hex digits. */
   digestMessage(text: string): Promise<string> {
     return this.digest.sha256Hex(text);

@@ -207,7 +207,7 @@ export class RecordRepository {
 
   /** The names of the files on the device, listed without reading any of them. */
   async existingFiles(): Promise<Set<string>> {
-    return new Set(await this.fileSystem.listEntryNames());
+    return new Set(await this.fileSystem.listFiles());
   }
 
   /** All records, parsed, in index order; the files are read in one batch. */
