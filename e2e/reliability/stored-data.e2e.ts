@@ -132,7 +132,8 @@ async function readEveryDay(page: Page): Promise<void> {
         setTimeout(() => watch.unsubscribe(), 500);
       });
     }
-    // Let the corrections reach the cache.
+    // Let the check of the files and the corrections reach the cache.
+    await store.fileCheck;
     await new Promise((resolve) => setTimeout(resolve, 500));
   });
 }
@@ -196,9 +197,10 @@ test.describe('corruption', () => {
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
-      if (kind !== 'delete' && kind !== 'entry') {
-        // A start reads no record file whose digest is cached: a file changed behind the index
-        // is found when its day is read, and from the next start on counted as unreadable.
+      if (kind !== 'entry') {
+        // A start reads no record file whose digest is cached: a file removed behind the index
+        // is found right after the start, a changed one when its day is read, and from the next
+        // start on either is counted as unreadable.
         await readEveryDay(page);
         await page.goto('/');
         expect(await startOutcome(page)).toBe('started');

@@ -76,6 +76,8 @@ export class DataStore {
   private unfilteredRecords: readonly RecordDigest[] = [];
   /** The start's removal of record files without an entry; yields the removed names. */
   orphanSweep: Promise<string[]> = Promise.resolve([]);
+  /** The start's check that the files of the published records are there. */
+  fileCheck: Promise<void> = Promise.resolve();
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
@@ -149,6 +151,8 @@ export class DataStore {
       this.listenToOtherTabs();
       // Files left by a cut-off save or delete go in the background: the start does not wait.
       this.orphanSweep = this.recordRepository.removeOrphanFiles();
+      // The start shows cached digests without looking for their files: that comes next.
+      this.fileCheck = this.unpublishMissingFiles();
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -269,6 +273,16 @@ export class DataStore {
 
   private digestsByPath(): Map<string, RecordDigest> {
     return new Map(this.unfilteredRecords.map((digest) => [digest.path, digest]));
+  }
+
+  /** Records whose files are gone are published as unreadable, as a full read would. */
+  private async unpublishMissingFiles(): Promise<void> {
+    try {
+      const missing = await this.loader.missingFiles(this.unfilteredRecords);
+      if (missing.length > 0) await this.correctDigests(missing, missing.map(() => undefined));
+    } catch (error) {
+      this.logger.warn('The record files could not be checked:', String(error));
+    }
   }
 
   /** Records read for a screen differ from their digests: publish what the files hold. */

@@ -30,8 +30,9 @@ export class RecordDigestLoader {
 
   /**
    * The list for `metas`. `known` digests (by file name) are used when they still match their
-   * entry; with `readWholeCache` every cached digest is read at once (a start), otherwise only
-   * those of the entries left.
+   * entry; with `readWholeCache` every cached digest is read at once (a start, which checks
+   * afterwards that the files are there: `missingFiles`), otherwise only those of the entries
+   * left, and only for files that are there.
    */
   async digestsOf(
     metas: readonly IndexEntry[],
@@ -49,7 +50,7 @@ export class RecordDigestLoader {
           readWholeCache ? undefined : missing.map((position) => pathOf(metas[position]) ?? ''),
         ),
         // A file removed behind the app's back must not be shown from the cache.
-        this.repository.existingFiles().catch((error: unknown) => this.warn(error)),
+        readWholeCache ? undefined : this.existingFiles(),
       ]);
       for (const position of missing) {
         const path = pathOf(metas[position]);
@@ -64,6 +65,19 @@ export class RecordDigestLoader {
     await this.readFiles(metas, missing, digests);
     const list = digests as RecordDigest[];
     return { digests: list, unreadable: list.filter((digest) => !digest.shown).length };
+  }
+
+  /** The shown digests whose files are not on the device (removed behind the app's back). */
+  async missingFiles(digests: readonly RecordDigest[]): Promise<RecordDigest[]> {
+    const existing = await this.existingFiles();
+    return existing ? digests.filter((digest) => digest.shown && !existing.has(digest.path)) : [];
+  }
+
+  private existingFiles(): Promise<Set<string> | undefined> {
+    return this.repository.existingFiles().catch((error: unknown) => {
+      this.warn(error);
+      return undefined;
+    });
   }
 
   /** Stores the digest of a record just written; a failure only costs a read at next start. */

@@ -226,9 +226,17 @@ describe('the digest cache', () => {
     const [path] = storage.cache.entries.keys();
     await storage.files.delete(path);
     const tab = storage.open();
-    const repairs = await tab.dataStore.initialize();
+    await tab.dataStore.initialize();
+    // Checked right after the start's publication, which showed what the cache held.
+    await tab.dataStore.fileCheck;
+    await settled([tab]);
     expect(published(tab)).toEqual(await fullRead(storage));
-    expect(repairs).toContainEqual({ kind: 'unreadable-records', count: 1 });
+    // And the next start reads that file (and reports it) instead of trusting the cache.
+    const next = storage.open();
+    expect(await next.dataStore.initialize()).toContainEqual({
+      kind: 'unreadable-records',
+      count: 1,
+    });
   });
 
   it.each([
