@@ -177,6 +177,8 @@ export class DataStore {
 
   /** All digests; a damaged index is first rebuilt from the record files (its text kept). */
   private async readDigests(repairs: StoredDataRepair[]): Promise<DigestList> {
+    // The cache is read while the index is.
+    const cached = this.loader.readWholeCache();
     let metas: IndexEntry[];
     try {
       metas = await this.recordRepository.getMetas();
@@ -186,7 +188,7 @@ export class DataStore {
       if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
       metas = await this.recordRepository.getMetas();
     }
-    return this.loader.digestsOf(metas, new Map(), true);
+    return this.loader.digestsOf(metas, new Map(), cached);
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */

@@ -30,15 +30,16 @@ export class RecordDigestLoader {
 
   /**
    * The list for `metas`. `known` digests (by file name) are used when they still match their
-   * entry; with `readWholeCache` every cached digest is read at once (a start, which checks
-   * afterwards that the files are there: `missingFiles`), otherwise only those of the entries
-   * left, and only for files that are there.
+   * entry; with `wholeCache` (every cached digest, `readWholeCache`, for a start, which checks
+   * afterwards that the files are there: `missingFiles`) the cache is not read again,
+   * otherwise only the digests of the entries left are, and only for files that are there.
    */
   async digestsOf(
     metas: readonly IndexEntry[],
     known: ReadonlyMap<string, RecordDigest> = new Map(),
-    readWholeCache = false,
+    wholeCache?: Promise<Map<unknown, unknown>>,
   ): Promise<DigestList> {
+    const readWholeCache = wholeCache !== undefined;
     const digests: (RecordDigest | undefined)[] = metas.map((meta) => {
       const digest = known.get(pathOf(meta) ?? '');
       return isDigestOf(digest, meta) ? digest : undefined;
@@ -46,9 +47,7 @@ export class RecordDigestLoader {
     let missing = positionsWithout(digests);
     if (missing.length > 0) {
       const [cached, existing] = await Promise.all([
-        this.readCache(
-          readWholeCache ? undefined : missing.map((position) => pathOf(metas[position]) ?? ''),
-        ),
+        wholeCache ?? this.readCache(missing.map((position) => pathOf(metas[position]) ?? '')),
         // A file removed behind the app's back must not be shown from the cache.
         readWholeCache ? undefined : this.existingFiles(),
       ]);
@@ -118,6 +117,11 @@ export class RecordDigestLoader {
   /** Drops the cached digest of a deleted file. */
   async forget(path: string): Promise<void> {
     await this.cache.remove([path]).catch((error: unknown) => this.warn(error));
+  }
+
+  /** Every cached digest by file name (unchecked); a start reads it beside the index. */
+  readWholeCache(): Promise<Map<unknown, unknown>> {
+    return this.readCache();
   }
 
   private async readCache(paths?: readonly string[]): Promise<Map<unknown, unknown>> {
