@@ -198,8 +198,10 @@ export class DataStore {
       digest = digestRecord(entry, { ...record, timestamp: entry.timestamp });
       await this.publishIndex(metas, digest);
     });
-    if (digest) await this.loader.remember(digest);
-    this.changes.notify();
+    // The digest goes to the cache after the save has completed (the next start reads the one
+    // file should that fail); the other tabs hear of the save once it is there.
+    const cached = digest ? this.loader.remember(digest) : Promise.resolve();
+    void cached.then(() => this.changes.notify());
   }
 
   /** Deletes the record; publishes nothing when it has no index entry. */
