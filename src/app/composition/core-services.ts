@@ -50,7 +50,11 @@ export function createCoreServices(platform: PlatformAdapters) {
   );
   const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
   const recordService = new RecordService(dataTemplateService, clock);
-  const dataStore = new DataStore(userDataRepository, recordRepository);
+  const dataStore = new DataStore(userDataRepository, recordRepository, {
+    digestCache: platform.recordDigestCache,
+    changes: platform.recordChanges,
+    logger,
+  });
   const geolocationService = new GeolocationService(platform.geolocation, logger, clock);
   const proofService = new ProofService(dataStore, geolocationService, clock);
   const translationCatalogs = new TranslationCatalogs(platform.assetLoader);

@@ -25,6 +25,8 @@ describe('createPlatformAdapters', () => {
       logger: ports.Logger,
       clock: ports.Clock,
       crossTabLock: ports.CrossTabLock,
+      recordDigestCache: ports.RecordDigestCache,
+      recordChanges: ports.ChangeNotifier,
     };
     for (const [role, port] of Object.entries(expected)) {
       expect(adapters[role as keyof typeof adapters], role).toBeInstanceOf(port);

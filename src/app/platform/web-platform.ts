@@ -4,6 +4,7 @@ import type { AssetLoader } from '../core/ports/asset-loader';
 import type { Camera } from '../core/ports/camera';
 import type { Clipboard } from '../core/ports/clipboard';
 import type { Clock } from '../core/ports/clock';
+import { NoChangeNotifier, type ChangeNotifier } from '../core/ports/change-notifier';
 import { NoCrossTabLock, type CrossTabLock } from '../core/ports/cross-tab-lock';
 import type { DeviceId } from '../core/ports/device-id';
 import type { Digest } from '../core/ports/digest';
@@ -15,6 +16,8 @@ import type { LedgerClient } from '../core/ports/ledger-client';
 import type { Logger } from '../core/ports/logger';
 import type { PlainStore } from '../core/ports/plain-store';
 import type { ProtectedStore } from '../core/ports/protected-store';
+import type { RecordDigestCache } from '../core/ports/record-digest-cache';
+import { BroadcastChangeNotifier } from './broadcast-change-notifier';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorClipboard, CapacitorDeviceId, CapacitorInAppBrowser } from './capacitor-device';
 import { CapacitorFileStore } from './capacitor-file-store';
@@ -23,11 +26,12 @@ import { CapacitorGeolocation } from './capacitor-geolocation';
 import { ConsoleLogger } from './console-logger';
 import { FetchAssetLoader } from './fetch-asset-loader';
 import { FetchHttp } from './fetch-http';
+import { IndexedDbRecordDigestCache } from './indexed-db-record-digest-cache';
 import { IotaLedgerClient } from './iota-ledger-client';
 import { NativeProtectedStore } from './native-protected-store';
 import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
-import { ViemAccountFactory } from './viem-account-factory';
+import { NobleAccountFactory } from './noble-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
 import { WebDeviceId } from './web-device-id';
 import { WebLocksCrossTabLock } from './web-locks-cross-tab-lock';
@@ -62,6 +66,10 @@ export interface PlatformAdapters {
   clock: Clock;
   /** Held around read-modify-writes of the stored index and user data (other tabs wait). */
   crossTabLock: CrossTabLock;
+  /** Digests of the record files kept between starts (the WebView's IndexedDB on a phone too). */
+  recordDigestCache: RecordDigestCache;
+  /** Tells the other tabs that the records changed. */
+  recordChanges: ChangeNotifier;
 }
 
 /**
@@ -75,10 +83,7 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     protectedStore,
     plainStore: new PreferencesPlainStore(),
     // In a browser the record files are read in batches straight from the plugin's database.
-    fileStore: new CapacitorFileStore(
-      undefined,
-      native ? undefined : new WebDataDirectoryReader(),
-    ),
+    fileStore: new CapacitorFileStore(undefined, native ? undefined : new WebDataDirectoryReader()),
     digest: new WebCryptoDigest(),
     geolocation: new CapacitorGeolocation(),
     camera: new CapacitorCamera(),
@@ -87,10 +92,12 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     inAppBrowser: new CapacitorInAppBrowser(),
     http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
     ledgerClient: new IotaLedgerClient(settings.iotaNodeUrl),
-    accountFactory: new ViemAccountFactory(),
+    accountFactory: new NobleAccountFactory(),
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
     clock: new SystemClock(),
     crossTabLock: native ? new NoCrossTabLock() : new WebLocksCrossTabLock(),
+    recordDigestCache: new IndexedDbRecordDigestCache(),
+    recordChanges: native ? new NoChangeNotifier() : new BroadcastChangeNotifier('orvante:records'),
   };
 }

@@ -12,9 +12,9 @@ import { RecordProofStateView } from '../../components/record-proof-state/record
 import { flagsOfFields } from '../../core/health/health-flags';
 import { placementTime } from '../../core/timeline/measuring-time';
 import { RecordOpen } from '../record-detail/record-open.component';
-import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
+import { injectDayRecords } from './day-records';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
 
 /** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
@@ -158,7 +158,6 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyRecordsView {
-  private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
   /** Each record's ledger proof, from the record index. */
   protected readonly proofStates = toSignal(inject(RecordIndex).proofStates$);
   /** 12-hour time with the AM/PM marker: "1:31 PM". */
@@ -169,7 +168,8 @@ export class DailyRecordsView {
   /** The `timestamp` of the one expanded record, or none. */
   readonly selected = signal<number | undefined>(undefined);
 
-  protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
+  private readonly dayRecords = injectDayRecords(this.date);
+  protected readonly records = computed(() => this.dayRecords() ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
   protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
