@@ -25,9 +25,11 @@ import {
   Clipboard,
   Clock,
   DeviceId,
+  Digest,
   Geolocation,
   Http,
   InAppBrowser,
+  LedgerReader,
   Logger,
 } from './core/ports';
 import { LanguageService } from './core/presentation/language.service';
@@ -72,6 +74,8 @@ const values: Provider[] = [
   { provide: InAppBrowser, useValue: platform.inAppBrowser },
   { provide: AssetLoader, useValue: platform.assetLoader },
   { provide: AccountFactory, useValue: platform.accountFactory },
+  { provide: Digest, useValue: platform.digest },
+  { provide: LedgerReader, useValue: platform.ledgerReader },
   { provide: LocalStorageService, useValue: core.localStorage },
   { provide: UserDataRepository, useValue: core.userDataRepository },
   { provide: CryptoDataRepository, useValue: core.cryptoDataRepository },

@@ -27,6 +27,8 @@ import { IotaLedgerClient } from './iota-ledger-client';
 import { NativeProtectedStore } from './native-protected-store';
 import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
+import type { LedgerReader } from '../core/ports/ledger-reader';
+import { ChrysalisLedgerReader } from './chrysalis-ledger-reader';
 import { ViemAccountFactory } from './viem-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
 import { WebDeviceId } from './web-device-id';
@@ -56,6 +58,8 @@ export interface PlatformAdapters {
   inAppBrowser: InAppBrowser;
   http: Http;
   ledgerClient: LedgerClient;
+  /** Reads registrations back from the same node, for proof states and the verifier page. */
+  ledgerReader: LedgerReader;
   accountFactory: AccountFactory;
   assetLoader: AssetLoader;
   logger: Logger;
@@ -71,22 +75,21 @@ export interface PlatformAdapters {
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
   const native = Capacitor.isNativePlatform();
   const protectedStore = native ? new NativeProtectedStore() : new WebProtectedStore();
+  const http = new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes });
   return {
     protectedStore,
     plainStore: new PreferencesPlainStore(),
     // In a browser the record files are read in batches straight from the plugin's database.
-    fileStore: new CapacitorFileStore(
-      undefined,
-      native ? undefined : new WebDataDirectoryReader(),
-    ),
+    fileStore: new CapacitorFileStore(undefined, native ? undefined : new WebDataDirectoryReader()),
     digest: new WebCryptoDigest(),
     geolocation: new CapacitorGeolocation(),
     camera: new CapacitorCamera(),
     deviceId: native ? new CapacitorDeviceId() : new WebDeviceId(protectedStore),
     clipboard: new CapacitorClipboard(),
     inAppBrowser: new CapacitorInAppBrowser(),
-    http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
+    http,
     ledgerClient: new IotaLedgerClient(settings.iotaNodeUrl),
+    ledgerReader: new ChrysalisLedgerReader(settings.iotaNodeUrl, http),
     accountFactory: new ViemAccountFactory(),
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
