@@ -48,6 +48,7 @@ import { DataTemplateService, RecordRepository, RecordService } from './core/rec
 import { CryptoDataRepository, LocalStorageService, UserDataRepository } from './core/storage';
 import { yieldToMain } from './core/scheduling/yield-to-main';
 import { createPlatformAdapters } from './platform/web-platform';
+import { startRegistrationRetry } from './services/ledger/registration-retry-start';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
 import {
@@ -119,7 +120,8 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
-  prefetchFirstScreen(inject(DOCUMENT).location.pathname);
+  const document = inject(DOCUMENT);
+  prefetchFirstScreen(document.location.pathname);
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
@@ -135,6 +137,7 @@ async function startUp(): Promise<void> {
       platform.logger.warn('No catalogue for the device language', error.message);
     });
     style.updateFontSize();
+    startRegistrationRetry(core.registrationRetry, document.defaultView);
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
   } catch (error) {
