@@ -18,7 +18,7 @@ function chromiumPath(): string {
 }
 
 /** Browser tests that change the dev peers' control settings (fail, delay, garbage modes). */
-const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
+const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/proofs.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
 
 const peersData = process.env.DEV_PEERS_DATA ?? mkdtempSync(join(tmpdir(), 'orvante-peers-'));
 process.env.DEV_PEERS_DATA = peersData;

@@ -4,7 +4,8 @@ import { SHARE_SERVICE } from './share';
 
 /**
  * Saves one common-cold record through the app's core (with ledger registration, as the form
- * does) whose proof was made `minutesAgo` minutes ago; yields its index entry.
+ * does, unless `register` is false, as for sample data) whose proof was made `minutesAgo`
+ * minutes ago; yields its index entry.
  */
 export async function recordEntry(
   page: Page,
@@ -12,9 +13,10 @@ export async function recordEntry(
     temperature: number;
     minutesAgo: number;
     location?: { latitude: number; longitude: number };
+    register?: boolean;
   },
-): Promise<{ path: string; hash: string; transactionHash?: string }> {
-  return page.evaluate(async ({ temperature, minutesAgo, location }) => {
+): Promise<{ timestamp: number; path: string; hash: string; transactionHash?: string }> {
+  return page.evaluate(async ({ temperature, minutesAgo, location, register = true }) => {
     const core = (globalThis as { orvante?: any }).orvante;
     const record = await core.recordService.create('commonCold');
     record.setFieldValue('bodyTemperature', String(temperature));
@@ -31,7 +33,7 @@ export async function recordEntry(
           }
         : null,
     });
-    await core.dataStore.pushRecord(record);
+    await core.dataStore.pushRecord(record, register);
     const metas = await core.recordRepository.getMetas();
     return metas.find((m: { timestamp: number }) => m.timestamp === record.timestamp);
   }, entry);

@@ -2,11 +2,10 @@ import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  effect,
   inject,
   input,
   signal,
-  untracked,
+  type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -248,7 +247,7 @@ type State =
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VerifyPage {
+export class VerifyPage implements OnInit {
   private readonly verifier = inject(SHARE_VERIFIER);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
@@ -262,15 +261,11 @@ export class VerifyPage {
   /** Counts runs, so the answer of an earlier check never replaces a later one. */
   private run = 0;
 
-  constructor() {
-    effect(() => {
-      const link = this.link();
-      if (!link) return;
-      untracked(() => {
-        this.linkText.set(link);
-        void this.verifyLink();
-      });
-    });
+  ngOnInit(): void {
+    const link = this.link();
+    if (!link) return;
+    this.linkText.set(link);
+    void this.verifyLink();
   }
 
   protected delayText(ms: number): string {

@@ -1,0 +1,144 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  buildVerifiableBundle,
+  serializeVerifiableBundle,
+} from '../src/app/core/verification/verifiable-bundle';
+import { IOTA_NODE, openAsReturningUser } from './support/app';
+import { heldRecords, sha256Hex, storedSharedLinks } from './support/share';
+import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verify';
+
+// Switches the shared IOTA node stand-in to failing: runs with the peer-state tests.
+test.describe.configure({ mode: 'serial' });
+
+const APP = 'http://localhost:8100';
+const SHARE_SERVICE = 'http://127.0.0.1:8101';
+
+/** The index entry of the record saved at `timestamp`. */
+function entryAt(page: Page, timestamp: number) {
+  return page.evaluate(async (time) => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    const metas = await core.recordRepository.getMetas();
+    return metas.find((m: { timestamp: number }) => m.timestamp === time);
+  }, timestamp);
+}
+
+/** Every origin the context's pages asked for something, from the browser's request log. */
+function originsAskedBy(context: BrowserContext): Set<string> {
+  const origins = new Set<string>();
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+  });
+  return origins;
+}
+
+test.describe('proofs that hold outside the device', () => {
+  test.afterEach(async () => {
+    await setLedgerFailing(false);
+  });
+
+  test('a late registration gets its id; a receiver verifies every signed record from a link and a bundle', async ({
+    page,
+    browser,
+  }) => {
+    await openAsReturningUser(page);
+    const first = await recordEntry(page, { temperature: 37.1, minutesAgo: 90 });
+    await setLedgerFailing(true);
+    const late = await recordEntry(page, { temperature: 38.4, minutesAgo: 30 });
+    expect(late.transactionHash).toBe('');
+
+    // The ledger is back and so is the device: the waiting record is registered.
+    await setLedgerFailing(false);
+    // On a loopback-only machine Chromium reports offline and never fires "online" itself
+    // (context.setOffline included), so the test fires the event the device would.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(async () => (await entryAt(page, late.timestamp))?.transactionHash, { timeout: 20_000 })
+      .toMatch(/^[0-9a-f]{64}$/);
+    const lateEntry = await entryAt(page, late.timestamp);
+    expect(lateEntry).toEqual({ ...late, transactionHash: lateEntry.transactionHash });
+    const last = await recordEntry(page, { temperature: 36.9, minutesAgo: 5 });
+
+    await page.goto('/tabs/share');
+    await page.getByTestId('upload-button').click();
+    await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
+    const link = (await storedSharedLinks(page)).at(-1)!;
+
+    // What the export writes: the exact texts, their ids and the device's address.
+    const device = await page.evaluate(async () => {
+      const core = (globalThis as { orvante?: any }).orvante;
+      const metas = await core.recordRepository.getMetas();
+      const texts = await core.recordRepository.getJsonOf(metas);
+      const { publicKey } = await core.cryptoDataRepository.get();
+      return { metas, texts, publicKey };
+    });
+    const bundle = serializeVerifiableBundle(
+      buildVerifiableBundle({
+        publicAddress: device.publicKey,
+        createdAt: Date.now(),
+        records: device.metas.map((meta: any, i: number) => ({
+          meta,
+          rawContent: device.texts[i],
+        })),
+      }),
+    );
+
+    // The receiver: another browser profile with nothing stored and no onboarding.
+    const receiver = await browser.newContext();
+    const asked = originsAskedBy(receiver);
+    const verifier = await receiver.newPage();
+    const row = (entry: { hash: string }) =>
+      verifier.locator(`[data-testid="verify-record"][data-hash="${entry.hash}"]`);
+
+    await verifier.goto(`/verify?link=${encodeURIComponent(link.url)}`);
+    await expect(verifier.getByTestId('verify-summary')).toHaveText('3 of 3 verified');
+    await expect(verifier.getByTestId('verify-status')).toHaveText([
+      'Verified',
+      'Verified',
+      'Verified',
+    ]);
+    await expect(verifier.getByTestId('verify-signed')).toHaveText(
+      Array(3).fill(`Signed by ${device.publicKey}`),
+    );
+    await expect(row(late).getByTestId('verify-delay')).toHaveText(
+      /^\s*Reached the ledger 3\d minutes after the record\s*$/,
+    );
+    await expect(row(first).getByTestId('verify-values')).toContainText('Body Temperature');
+    await expect(row(first).getByTestId('verify-values')).toContainText('37.1 °C');
+    expect([...asked].sort()).toEqual([IOTA_NODE, SHARE_SERVICE, APP].sort());
+
+    asked.clear();
+    await verifier.goto('/verify');
+    await verifier.getByTestId('verify-bundle-input').setInputFiles({
+      name: 'orvante-records.verifiable.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(bundle),
+    });
+    await expect(verifier.getByTestId('verify-summary')).toHaveText('3 of 3 verified');
+    await expect(verifier.getByTestId('verify-address')).toHaveText(
+      `Device address: ${device.publicKey}`,
+    );
+    await expect(verifier.getByTestId('verify-signed')).toHaveCount(3);
+    expect([...asked].sort()).toEqual([IOTA_NODE, APP].sort());
+
+    // One record changed on the share service's side.
+    const held = await heldRecords(link.uid);
+    const changed = (
+      await Promise.all(
+        held.map(async (r) => ((await sha256Hex(r.rawContent)) === last.hash ? r : undefined)),
+      )
+    ).find(Boolean)!;
+    await tamperWithRecord(changed.id, changed.rawContent.replace('36.9', '35.9'));
+    asked.clear();
+    await verifier.goto(`/verify?link=${encodeURIComponent(link.url)}`);
+    await expect(verifier.getByTestId('verify-summary')).toHaveText('2 of 3 verified');
+    await expect(
+      verifier
+        .locator('[data-testid="verify-record"][data-verified="false"]')
+        .getByTestId('verify-status'),
+    ).toHaveText('Not verified: hash differs');
+    await expect(row(first).getByTestId('verify-status')).toHaveText('Verified');
+    expect([...asked].sort()).toEqual([IOTA_NODE, SHARE_SERVICE, APP].sort());
+    await receiver.close();
+  });
+});
