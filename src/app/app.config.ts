@@ -18,6 +18,7 @@ import { createCoreServices, type CoreServices } from './composition/core-servic
 import { DataStore } from './core/data-store/data-store';
 import { TranslationCatalogs, UnknownLanguageError } from './core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from './core/ledger';
+import { RegistrationRetry } from './core/ledger/registration-retry';
 import {
   AccountFactory,
   AssetLoader,
@@ -83,6 +84,7 @@ const values: Provider[] = [
   { provide: WebCryptoApiSignatureProvider, useValue: core.signatureProvider },
   { provide: LedgerService, useValue: core.ledgerService },
   { provide: RecordRepository, useValue: core.recordRepository },
+  { provide: RegistrationRetry, useValue: core.registrationRetry },
   { provide: DataTemplateService, useValue: core.dataTemplateService },
   { provide: RecordService, useValue: core.recordService },
   { provide: DataStore, useValue: core.dataStore },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileSystemService } from '../records/file-system.service';
 import { RecordRepository } from '../records/record-repository';
 import { LocalStorageService } from '../storage/local-storage.service';
@@ -105,10 +105,9 @@ describe('RegistrationRetry', () => {
 
     const first = retry.retryDue();
     const second = retry.retryDue();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(calls).toHaveLength(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     release();
     await Promise.all([first, second]);
     expect(calls).toHaveLength(2);

@@ -11,11 +11,12 @@ import * as icons from './record-icons';
 import { DataStore } from '../../core/data-store/data-store';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
+import { RecordProofStateView } from './record-proof-state.view';
 
 /** The day's records that have something to list, each expandable to its values. */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
+  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RecordProofStateView, TranslatePipe],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -43,6 +44,7 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
                 }
               </div>
             }
+            <app-record-proof-state slot="end" [timestamp]="record.timestamp" />
             <button
               slot="end"
               type="button"
@@ -60,21 +62,21 @@ import { getAvailableFields, getFirstSummaryField } from './record-fields';
           </ion-item>
           @if (isSelected(record)) {
             <div role="listitem">
-            <ion-list class="fields" data-testid="record-fields">
-              @for (field of fields; track $index) {
-                <ion-item lines="none" data-testid="record-field">
-                  <ion-label class="accent">
-                    {{ 'preset.' + record.templateName + '.' + field.name | translate }}
-                  </ion-label>
-                  <div class="accent field-value" data-testid="record-field-value">
-                    @let textKey = valueKey(record, field);
-                    @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
-                    {{ textKey ? (textKey | translate) : field.value
-                    }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
-                  </div>
-                </ion-item>
-              }
-            </ion-list>
+              <ion-list class="fields" data-testid="record-fields">
+                @for (field of fields; track $index) {
+                  <ion-item lines="none" data-testid="record-field">
+                    <ion-label class="accent">
+                      {{ 'preset.' + record.templateName + '.' + field.name | translate }}
+                    </ion-label>
+                    <div class="accent field-value" data-testid="record-field-value">
+                      @let textKey = valueKey(record, field);
+                      @let unitKey = 'preset.' + record.templateName + '.unit.' + field.valueUnit;
+                      {{ textKey ? (textKey | translate) : field.value
+                      }}{{ field.valueUnit ? ' ' + (unitKey | translate) : '' }}
+                    </div>
+                  </ion-item>
+                }
+              </ion-list>
             </div>
           }
         }

@@ -1,0 +1,27 @@
+import { inject, InjectionToken } from '@angular/core';
+import { DataStore } from '../../core/data-store/data-store';
+import { RegistrationRetry } from '../../core/ledger/registration-retry';
+import { Digest, LedgerReader } from '../../core/ports';
+import { RecordRepository } from '../../core/records';
+import { ProofStates } from '../../core/verification/proof-states';
+
+/**
+ * The proof states of the stored records, made when a day's records are first shown. Records
+ * with a transaction hash are checked on the build's IOTA node as a receiver would check them.
+ */
+export const PROOF_STATES = new InjectionToken<ProofStates>('PROOF_STATES', {
+  providedIn: 'root',
+  factory: () => {
+    const ledger = inject(LedgerReader);
+    const digest = inject(Digest);
+    return new ProofStates(
+      inject(RecordRepository),
+      inject(RegistrationRetry),
+      inject(DataStore).records$,
+      async () => {
+        const { RecordVerifier } = await import('../../core/verification/record-verification');
+        return new RecordVerifier(ledger, (text) => digest.sha256Hex(text));
+      },
+    );
+  },
+});
