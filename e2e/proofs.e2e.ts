@@ -22,6 +22,15 @@ function entryAt(page: Page, timestamp: number) {
   }, timestamp);
 }
 
+/** The local calendar day (yyyy-MM-dd) of a time, in the page's time zone. */
+function dayKeyOf(page: Page, time: number): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date(t);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  }, time);
+}
+
 /** Every origin the context's pages asked for something, from the browser's request log. */
 function originsAskedBy(context: BrowserContext): Set<string> {
   const origins = new Set<string>();
@@ -47,6 +56,16 @@ test.describe('proofs that hold outside the device', () => {
     const late = await recordEntry(page, { temperature: 38.4, minutesAgo: 30 });
     expect(late.transactionHash).toBe('');
 
+    // The day detail shows the record's proof as waiting for an unreachable ledger.
+    await page.goto(`/tabs/tab-data/daily/${await dayKeyOf(page, late.timestamp)}`);
+    const proofState = page
+      .locator(`[data-testid="record-row"][data-timestamp="${late.timestamp}"]`)
+      .getByTestId('record-proof-state');
+    await expect(proofState).toHaveAttribute('data-state', 'unreachable');
+    await expect(proofState).toHaveAccessibleName(
+      'Ledger unreachable: registration will be retried',
+    );
+
     // The ledger is back and so is the device: the waiting record is registered.
     await setLedgerFailing(false);
     // On a loopback-only machine Chromium reports offline and never fires "online" itself
@@ -55,6 +74,8 @@ test.describe('proofs that hold outside the device', () => {
     await expect
       .poll(async () => (await entryAt(page, late.timestamp))?.transactionHash, { timeout: 20_000 })
       .toMatch(/^[0-9a-f]{64}$/);
+    await expect(proofState).toHaveAttribute('data-state', 'signed');
+    await expect(proofState).toHaveAccessibleName('Registered on the ledger and signed');
     const lateEntry = await entryAt(page, late.timestamp);
     expect(lateEntry).toEqual({ ...late, transactionHash: lateEntry.transactionHash });
     const last = await recordEntry(page, { temperature: 36.9, minutesAgo: 5 });
