@@ -17,6 +17,37 @@ const platformPackages = [
   '@ngx-formly/*',
 ];
 
+/** Plugin and platform libraries that only the adapters in src/app/platform touch. */
+const adapterPackages = ['@capacitor/*', 'capacitor-*', '@iota/*', 'viem', 'viem/*'];
+
+/**
+ * One layer's fence: its files may not import (statically or with `import()`) the folders or
+ * packages named, each with the reason shown to whoever tries.
+ * @param {string[]} files
+ * @param {{ group: string[], message: string }[]} patterns
+ */
+function fence(files, patterns) {
+  const folders = patterns.flatMap(({ group, message }) =>
+    group
+      .filter((path) => path.startsWith('**/') && path.endsWith('/**'))
+      .map((path) => ({ folder: path.slice(3, -3), message })),
+  );
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      // The rule above does not see `import('...')`: a lazily loaded page is still a dependency.
+      'no-restricted-syntax': [
+        'error',
+        ...folders.map(({ folder, message }) => ({
+          selector: `ImportExpression[source.value=/(^|\\/)${folder}\\//]`,
+          message,
+        })),
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', '.dev-peers/**', 'bench/.tmp/**'],
@@ -36,21 +67,25 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
-  {
-    // The core is plain TypeScript over ports: no framework, plugin or platform library.
-    files: ['src/app/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: platformPackages, message: 'The core stays free of Angular, Ionic, Capacitor and platform libraries: add a port and an adapter in src/app/platform.' },
-            { group: ['**/platform/**', '**/pages/**', '**/components/**'], message: 'The core does not depend on adapters or screens.' },
-          ],
-        },
-      ],
-    },
-  },
+  // The core is plain TypeScript over ports: no framework, plugin or platform library.
+  fence(['src/app/core/**/*.ts'], [
+    { group: platformPackages, message: 'The core stays free of Angular, Ionic, Capacitor and platform libraries: add a port and an adapter in src/app/platform.' },
+    { group: ['**/platform/**', '**/pages/**', '**/components/**', '**/services/**', '**/composition/**'], message: 'The core does not depend on adapters, screens or the app\'s services.' },
+  ]),
+  // Screens reach the platform through the core's ports, which the composition root fills.
+  fence(['src/app/pages/**/*.ts', 'src/app/components/**/*.ts'], [
+    { group: adapterPackages, message: 'Screens never call a plugin or platform library: use a port from src/app/core/ports.' },
+    { group: ['**/platform/**', '**/composition/core-services'], message: 'Screens do not import adapters or build services: inject the port or service.' },
+  ]),
+  // Adapters implement ports and know nothing of what uses them.
+  fence(['src/app/platform/**/*.ts'], [
+    { group: ['**/pages/**', '**/components/**', '**/services/**', '**/composition/**'], message: 'An adapter depends only on the core\'s ports and its platform library.' },
+  ]),
+  // The app's services serve the screens: a screen that needs opening exports its own opener.
+  fence(['src/app/services/**/*.ts'], [
+    { group: adapterPackages, message: 'The app\'s services reach the platform through the core\'s ports.' },
+    { group: ['**/pages/**', '**/platform/**', '**/composition/**'], message: 'A service does not depend on screens or adapters: let the screen export its opener.' },
+  ]),
   {
     files: ['**/*.spec.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

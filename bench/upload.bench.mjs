@@ -98,11 +98,14 @@ async function pagePlainUpload({ service, payloads }) {
   return { ms: performance.now() - t0, uid: account.id };
 }
 
-/** The app: a click on the upload button until the new link is listed. */
+/** The app: from the user's Confirm of the upload question until the new link is listed. */
 async function appUpload(page) {
   const before = await page.getByTestId('shared-link').count();
-  const t0 = performance.now();
   await page.getByTestId('upload-button').click();
+  const confirm = page.locator('ion-popover').last().getByRole('button', { name: 'Confirm' });
+  await confirm.waitFor();
+  const t0 = performance.now();
+  await confirm.click();
   await page.waitForFunction(
     (n) =>
       document.querySelectorAll('[data-testid="shared-link"]').length > n ||
@@ -122,6 +125,7 @@ async function appUpload(page) {
 export async function run({ browser, baseUrl }) {
   const { SHARE_SERVICE, heldRecords, storedSharedLinks } =
     await importCore('e2e/support/share.ts');
+  const { fakeNetworkState } = await importCore('e2e/support/network.ts');
   const held = async (uid) => {
     const count = (await heldRecords(uid)).length;
     if (count !== RECORDS) throw new Error(`the share service holds ${count} records of ${uid}`);
@@ -130,6 +134,8 @@ export async function run({ browser, baseUrl }) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    // Online, as on a phone with a network (Chromium says offline on a loopback-only machine).
+    await fakeNetworkState(page);
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
     await page.evaluate(seedReturningUser);

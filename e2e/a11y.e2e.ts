@@ -1,9 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openAsReturningUser, waitForCore } from './support/app';
-import { expectNoSeriousViolations, SCHEMES, textsIgnoringFontSize } from './support/a11y';
+import {
+  expectAccessibleScreen,
+  FONT_PRESETS,
+  SCHEMES,
+  setFontSize,
+  textsIgnoringFontSize,
+} from './support/a11y';
 import { seedRecords } from './support/browse';
 import { openAddPhoto, openAddRecord, takeFakePicture, topPopover } from './support/capture';
-import { openAsNewUser, openSignupSlide } from './support/onboarding';
+import { openAsNewUser, openSignupSlide, signupForm, uniqueEmail } from './support/onboarding';
+import { tapVersion } from './support/settings';
 
 const TAIPEI = { latitude: 25.03, longitude: 121.56 };
 
@@ -33,114 +40,150 @@ async function openDay(page: Page, day: string): Promise<void> {
   await expect(page.getByTestId('daily-summary')).toBeVisible();
 }
 
-test.describe('accessibility of every screen in both schemes', () => {
+test.describe('accessibility and touch targets of every screen, both schemes, both font sizes', () => {
   test.beforeEach(async ({ context }) => fakePosition(context));
 
-  for (const scheme of SCHEMES) {
-    test.describe(scheme, () => {
-      test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
+  for (const scheme of SCHEMES)
+    for (const font of FONT_PRESETS) {
+      test.describe(`${scheme}, ${font} text`, () => {
+        test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
 
-      test('onboarding slides, terms and signup', async ({ page }) => {
-        await openAsNewUser(page);
-        await expectNoSeriousViolations(page, 'onboarding', scheme);
-        await page.getByTestId('pager-5').click();
-        await expect(page.getByTestId('terms-en')).toBeInViewport({ ratio: 0.2 });
-        await expectNoSeriousViolations(page, 'terms', scheme);
-        await openSignupSlide(page);
-        await expectNoSeriousViolations(page, 'signup', scheme);
-      });
-
-      test('overview, empty and with cards', async ({ page }) => {
-        await openAsReturningUser(page);
-        await expect(page.getByTestId('add-data-hint')).toBeVisible();
-        await expectNoSeriousViolations(page, 'overview-empty', scheme);
-        await seedDiary(page);
-        await expect(page.getByTestId('day-card')).toHaveCount(2);
-        await expectNoSeriousViolations(page, 'overview', scheme);
-        // The dark scheme draws the cards in #1d1d1d.
-        const cardColour = await page
-          .getByTestId('day-card')
-          .first()
-          .evaluate((card) => getComputedStyle(card).backgroundColor);
-        if (scheme === 'dark') expect(cardColour).toBe('rgb(29, 29, 29)');
-        else expect(cardColour).not.toBe('rgb(29, 29, 29)');
-        await page.getByTestId('add-button').click();
-        await expect(page.getByTestId('add-record-button')).toBeVisible();
-        await expectNoSeriousViolations(page, 'fab-open', scheme);
-      });
-
-      test('daily records, photos and the photo viewer', async ({ page }) => {
-        await openAsReturningUser(page);
-        await seedDiary(page);
-        await openDay(page, '2020-11-02');
-        await page.getByTestId('record-expand').first().click();
-        await expect(page.getByTestId('record-fields')).toBeVisible();
-        await expectNoSeriousViolations(page, 'daily-records', scheme);
-        await page.getByTestId('mode-photos').click();
-        await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
-        await expectNoSeriousViolations(page, 'daily-photos', scheme);
-        await page.getByTestId('photo-thumbnail').first().click();
-        const viewer = page.locator('app-photo-viewer');
-        await expect(viewer.getByTestId('viewer-photo')).toHaveCount(1);
-        await expectNoSeriousViolations(page, 'photo-viewer', scheme);
-        await viewer.getByTestId('header-delete').click();
-        await expect(topPopover(page)).toBeVisible();
-        await expectNoSeriousViolations(page, 'confirm-popover', scheme);
-      });
-
-      test('share screen with a link', async ({ page, context }) => {
-        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-        await openAsReturningUser(page);
-        await page.evaluate(async () => {
-          const core = (globalThis as { orvante?: any }).orvante;
-          await core.dataStore.pushSharedLink({
-            uid: 'a11y-link',
-            url: 'http://127.0.0.1:8101/s/a11y',
-            createTime: Date.UTC(2020, 9, 5, 6, 3, 22),
-            expireTime: Date.UTC(2020, 9, 8, 6, 3, 22),
-            recordCount: 1,
-          });
+        test('onboarding slides, terms and signup', async ({ page }) => {
+          await openAsNewUser(page);
+          await setFontSize(page, font);
+          await expectAccessibleScreen(page, 'onboarding', scheme, font);
+          await page.getByTestId('pager-5').click();
+          await expect(page.getByTestId('terms-en')).toBeInViewport({ ratio: 0.2 });
+          await expectAccessibleScreen(page, 'terms', scheme, font);
+          await openSignupSlide(page);
+          await expectAccessibleScreen(page, 'signup', scheme, font);
+          // The local reward stand-in verifies at once: the record-mode choice comes next.
+          const form = signupForm(page);
+          await form.email.fill(uniqueEmail('a11y'));
+          await form.agree.click();
+          await form.confirm.click();
+          await expect(page.getByTestId('record-mode-choice')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-mode', scheme, font);
         });
-        await seedDiary(page);
-        await page.goto('/tabs/share');
-        await expect(page.getByTestId('shared-link')).toHaveCount(1);
-        await expectNoSeriousViolations(page, 'share', scheme);
-      });
 
-      test('add-record form and its popover form', async ({ page }) => {
-        await openAsReturningUser(page);
-        const screen = await openAddRecord(page);
-        await expect(screen.locator('app-proof-item')).toContainText('Passed');
-        await expectNoSeriousViolations(page, 'add-record', scheme);
-        await screen.getByTestId('field-bodyTemperature').click();
-        await expect(topPopover(page).getByTestId('popover-title')).toBeVisible();
-        await expectNoSeriousViolations(page, 'popover-form', scheme);
-      });
+        test('overview, empty and with cards', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await expect(page.getByTestId('add-data-hint')).toBeVisible();
+          await expectAccessibleScreen(page, 'overview-empty', scheme, font);
+          await seedDiary(page);
+          await expect(page.getByTestId('day-card')).toHaveCount(2);
+          await expectAccessibleScreen(page, 'overview', scheme, font);
+          // The dark scheme draws the cards in #1d1d1d.
+          const cardColour = await page
+            .getByTestId('day-card')
+            .first()
+            .evaluate((card) => getComputedStyle(card).backgroundColor);
+          if (scheme === 'dark') expect(cardColour).toBe('rgb(29, 29, 29)');
+          else expect(cardColour).not.toBe('rgb(29, 29, 29)');
+          await page.getByTestId('add-button').click();
+          await expect(page.getByTestId('add-record-button')).toBeVisible();
+          await expectAccessibleScreen(page, 'fab-open', scheme, font);
+        });
 
-      test('add-photo screen', async ({ page }) => {
-        await openAsReturningUser(page);
-        await openAddPhoto(page);
-        await takeFakePicture(page);
-        await expect(page.getByTestId('photo-picture')).toHaveCount(1);
-        await expectNoSeriousViolations(page, 'add-photo', scheme);
-      });
+        test('daily records, photos and the photo viewer', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await seedDiary(page);
+          await openDay(page, '2020-11-02');
+          await page.getByTestId('record-expand').first().click();
+          await expect(page.getByTestId('record-fields')).toBeVisible();
+          await expectAccessibleScreen(page, 'daily-records', scheme, font);
+          await page.getByTestId('mode-photos').click();
+          await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+          await expectAccessibleScreen(page, 'daily-photos', scheme, font);
+          await page.getByTestId('photo-thumbnail').first().click();
+          const viewer = page.locator('app-photo-viewer');
+          await expect(viewer.getByTestId('viewer-photo')).toHaveCount(1);
+          await expectAccessibleScreen(page, 'photo-viewer', scheme, font);
+          await viewer.getByTestId('header-delete').click();
+          await expect(topPopover(page)).toBeVisible();
+          await expectAccessibleScreen(page, 'confirm-popover', scheme, font);
+        });
 
-      test('QR scanner', async ({ page }) => {
-        await openAsReturningUser(page);
-        await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
-        await expect(page.getByTestId('qr-video')).toBeVisible();
-        await expectNoSeriousViolations(page, 'qr-scanner', scheme);
-      });
+        test('share screen with a link, its question and a toast', async ({ page, context }) => {
+          await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await page.evaluate(async () => {
+            const core = (globalThis as { orvante?: any }).orvante;
+            await core.dataStore.pushSharedLink({
+              uid: 'a11y-link',
+              url: 'http://127.0.0.1:8101/s/a11y',
+              createTime: Date.UTC(2020, 9, 5, 6, 3, 22),
+              expireTime: Date.UTC(2020, 9, 8, 6, 3, 22),
+              recordCount: 1,
+            });
+          });
+          await seedDiary(page);
+          await page.goto('/tabs/share');
+          await expect(page.getByTestId('shared-link')).toHaveCount(1);
+          await expectAccessibleScreen(page, 'share', scheme, font);
+          await page.getByTestId('upload-button').click();
+          await expect(topPopover(page).getByTestId('popover-title')).toBeVisible();
+          await expectAccessibleScreen(page, 'share-consent', scheme, font);
+          await topPopover(page).getByRole('button', { name: 'Cancel' }).click();
+          await expect(page.locator('ion-popover')).toHaveCount(0);
+          await page.getByTestId('shared-link-copy').click();
+          await expect(page.locator('ion-toast')).toBeVisible();
+          await expectAccessibleScreen(page, 'toast', scheme, font);
+        });
 
-      test('settings', async ({ page }) => {
-        await openAsReturningUser(page);
-        await page.goto('/tabs/settings');
-        await waitForCore(page);
-        await expect(page.locator('app-settings ion-content')).toBeVisible();
-        await expectNoSeriousViolations(page, 'settings', scheme);
+        test('add-record form and its popover form', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          const screen = await openAddRecord(page);
+          await expect(screen.locator('app-proof-item')).toContainText('Passed');
+          await expectAccessibleScreen(page, 'add-record', scheme, font);
+          await screen.getByTestId('field-bodyTemperature').click();
+          await expect(topPopover(page).getByTestId('popover-title')).toBeVisible();
+          await expectAccessibleScreen(page, 'popover-form', scheme, font);
+        });
+
+        test('add-photo screen', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await openAddPhoto(page);
+          await takeFakePicture(page);
+          await expect(page.getByTestId('photo-picture')).toHaveCount(1);
+          await expectAccessibleScreen(page, 'add-photo', scheme, font);
+        });
+
+        test('QR scanner', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
+          await expect(page.getByTestId('qr-video')).toBeVisible();
+          await expectAccessibleScreen(page, 'qr-scanner', scheme, font);
+        });
+
+        test('settings', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await page.goto('/tabs/settings');
+          await waitForCore(page);
+          await expect(page.locator('app-settings ion-content')).toBeVisible();
+          await expectAccessibleScreen(page, 'settings', scheme, font);
+          await tapVersion(page, 5);
+          await expect(page.getByTestId('developer-section')).toBeVisible();
+          await expectAccessibleScreen(page, 'developer', scheme, font);
+        });
+
+        test('record-mode choice before the first record', async ({ page }) => {
+          await openAsReturningUser(page, { dataTemplateName: '' });
+          await setFontSize(page, font);
+          await page.getByTestId('add-button').click();
+          await page.getByTestId('add-record-button').click();
+          await expect(page.locator('ion-modal app-record-mode-screen')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-mode-modal', scheme, font);
+        });
       });
-    });
-  }
+    }
 });
 
 test.describe('names, focus and font sizes', () => {

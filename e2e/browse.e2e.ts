@@ -42,8 +42,8 @@ test.describe('overview', () => {
     await expect(cards(page).getByTestId('day-number')).toHaveText(['DAY 5', 'DAY 2', 'DAY 1']);
     await expect(cards(page).getByTestId('day-date')).toHaveText(['03/07', '03/04', '03/03']);
     await expect(cards(page).getByTestId('records-count')).toHaveText([
-      '1 Records',
-      '1 Records',
+      '1 Record',
+      '1 Record',
       '2 Records',
     ]);
 
@@ -163,6 +163,7 @@ test.describe('day detail', () => {
         at: '00:10',
         values: { bodyTemperature: 37.5, coughing: true },
         location: TAIPEI_101,
+        ledger: true,
       },
       { day: '2020-11-02', at: '14:05', values: { note: 'tired' }, location: DAAN_PARK },
       { day: '2020-11-02', at: '15:00', photo: true },
@@ -206,7 +207,17 @@ test.describe('day detail', () => {
     // The photo-only record has no row; the record at 0,0 lists nothing either.
     const rows = page.getByTestId('record-row');
     await expect(rows).toHaveCount(2);
-    await expect(rows.getByTestId('record-time')).toHaveText(['00:10 AM', '14:05 PM']);
+    // 12-hour times, and each record's ledger proof: registered (and, checked on the node,
+    // signed), or saved without it.
+    await expect(rows.getByTestId('record-time')).toHaveText(['12:10 AM', '2:05 PM']);
+    await expect(rows.getByTestId('proof-state')).toHaveText([
+      'On the ledger, signed',
+      'Not on the ledger yet',
+    ]);
+    await expect(rows.getByTestId('proof-state').first().locator('ion-icon')).toHaveAttribute(
+      'name',
+      'shield-checkmark-outline',
+    );
     await expect(rows.getByTestId('record-key')).toHaveText(['37.5 °C', 'N/A']);
 
     // One record expanded at a time.
@@ -285,7 +296,7 @@ test.describe('day detail', () => {
       .poll(() => placeholder.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
-    await expect(page.getByTestId('record-time')).toHaveText(['09:30 AM']);
+    await expect(page.getByTestId('record-time')).toHaveText(['9:30 AM']);
   });
 });
 

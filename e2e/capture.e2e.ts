@@ -39,14 +39,22 @@ test.describe('daily record form', () => {
     await expect(input).toBeFocused();
     const confirm = popover.getByRole('button', { name: 'Confirm' });
     await expect(confirm).toBeDisabled();
+    // The allowed range shows before anything is typed.
+    await expect(popover.getByTestId('form-hint-bodyTemperature')).toHaveText('Allowed: 34–41 °C');
 
-    await typeIntoPopoverForm(page, 'bodyTemperature', '33.9');
+    // Checked while typing, without leaving the input.
+    await input.pressSequentially('33.9');
+    await expect(input).toBeFocused();
     await expect(popover.getByRole('alert')).toHaveText('Value must be no smaller than 34');
     await expect(confirm).toBeDisabled();
-    await typeIntoPopoverForm(page, 'bodyTemperature', '');
+    await input.fill('');
     await expect(popover.getByRole('alert')).toHaveText('Empty input value');
-    await typeIntoPopoverForm(page, 'bodyTemperature', '37.5');
+    await input.fill('41.1');
+    await expect(popover.getByRole('alert')).toHaveText('Value must be no larger than 41');
+    await input.fill('37.5');
     await expect(popover.getByRole('alert')).toHaveCount(0);
+    // The first tap on Confirm, with the input still focused, confirms.
+    await expect(input).toBeFocused();
     await confirm.click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(temperature).toContainText('37.5 °C');

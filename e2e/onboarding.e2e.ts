@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
+  chooseRecordMode,
+  keepUnverified,
   openAsNewUser,
   openSignupSlide,
   registerFromOtherDevice,
@@ -50,6 +52,7 @@ test.describe('onboarding', () => {
     await form.agree.click();
     await expect(form.confirm).toBeDisabled(); // "a@b" has no domain with a dot
     const email = uniqueEmail('new');
+    await keepUnverified(email);
     await form.email.fill(email);
     await expect(form.confirm).toBeEnabled();
     await form.agree.click();
@@ -63,14 +66,27 @@ test.describe('onboarding', () => {
     expect(await storedUserData(page)).toMatchObject({ newUser: true, email });
 
     await verifyEmail(email);
-    // The toast's close button (it has no accessible name yet).
-    await page.locator('ion-toast', { hasText: VERIFICATION }).getByRole('button').click();
+    await page
+      .locator('ion-toast', { hasText: VERIFICATION })
+      .getByRole('button', { name: 'Close' })
+      .click();
     await expect(page.getByText(VERIFICATION)).toHaveCount(0);
     await form.confirm.click();
+    // The last step: the record mode, one line each on what it tracks.
+    const choice = page.getByTestId('record-mode-choice');
+    await expect(choice.getByRole('button')).toHaveCount(4);
+    await expect(choice.getByTestId('record-mode-healthDeclaration')).toContainText(
+      'Health Declaration',
+    );
+    await expect(choice.getByTestId('record-mode-healthDeclaration')).toContainText(
+      '14-day checklist',
+    );
+    expect(await storedUserData(page)).toMatchObject({ newUser: true });
+    await chooseRecordMode(page, 'heartFailure');
     await expect(page).toHaveURL(/\/tabs\/tab-data$/);
     await expect(page.locator('app-tab-data')).toBeVisible();
     const stored = await storedUserData(page);
-    expect(stored).toMatchObject({ newUser: false, email });
+    expect(stored).toMatchObject({ newUser: false, email, dataTemplateName: 'heartFailure' });
     expect(stored['uuid']).toEqual(expect.stringMatching(/\S/));
     expect(stored['userId']).toEqual(expect.stringMatching(/\S/));
     expect(stored['userId']).not.toBe('non_authenticated_user_tembra14coupon_test');

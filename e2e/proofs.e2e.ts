@@ -4,7 +4,7 @@ import {
   serializeVerifiableBundle,
 } from '../src/app/core/verification/verifiable-bundle';
 import { IOTA_NODE, openAsReturningUser } from './support/app';
-import { heldRecords, sha256Hex, storedSharedLinks } from './support/share';
+import { heldRecords, sha256Hex, storedSharedLinks, uploadWithConsent } from './support/share';
 import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verify';
 
 // Switches the shared IOTA node stand-in to failing: runs with the peer-state tests.
@@ -60,11 +60,9 @@ test.describe('proofs that hold outside the device', () => {
     await page.goto(`/tabs/tab-data/daily/${await dayKeyOf(page, late.timestamp)}`);
     const proofState = page
       .locator(`[data-testid="record-row"][data-timestamp="${late.timestamp}"]`)
-      .getByTestId('record-proof-state');
+      .getByTestId('proof-state');
     await expect(proofState).toHaveAttribute('data-state', 'unreachable');
-    await expect(proofState).toHaveAccessibleName(
-      'Ledger unreachable: registration will be retried',
-    );
+    await expect(proofState).toHaveText('Ledger unreachable');
 
     // The ledger is back and so is the device: the waiting record is registered.
     await setLedgerFailing(false);
@@ -75,13 +73,13 @@ test.describe('proofs that hold outside the device', () => {
       .poll(async () => (await entryAt(page, late.timestamp))?.transactionHash, { timeout: 20_000 })
       .toMatch(/^[0-9a-f]{64}$/);
     await expect(proofState).toHaveAttribute('data-state', 'signed');
-    await expect(proofState).toHaveAccessibleName('Registered on the ledger and signed');
+    await expect(proofState).toHaveText('On the ledger, signed');
     const lateEntry = await entryAt(page, late.timestamp);
     expect(lateEntry).toEqual({ ...late, transactionHash: lateEntry.transactionHash });
     const last = await recordEntry(page, { temperature: 36.9, minutesAgo: 5 });
 
     await page.goto('/tabs/share');
-    await page.getByTestId('upload-button').click();
+    await uploadWithConsent(page);
     await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
     const link = (await storedSharedLinks(page)).at(-1)!;
 

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { IOTA_NODE, openAsReturningUser, waitForCore } from './support/app';
+import { IOTA_NODE, openAsReturningUser, setNetworkOnline, waitForCore } from './support/app';
 import { openAsNewUser, openSignupSlide } from './support/onboarding';
+import { seedRecords } from './support/browse';
 
 const TILES = 'http://127.0.0.1:8104';
 const GEOCODER = 'http://127.0.0.1:8103';
@@ -139,27 +140,34 @@ test.describe('installable offline app', () => {
     expect(stored).toBe(true);
   });
 
-  test('the upload and the signup say "You are offline" while there is no network', async ({
+  test('offline, the upload is disabled with the reason, and the signup says "You are offline"', async ({
     page,
-    context,
     browser,
   }) => {
     await openAsReturningUser(page);
+    await seedRecords(page, [{ day: '2021-01-04', values: { bodyTemperature: 36.8 } }]);
     await page.goto('/share');
-    const notice = page.getByTestId('offline-notice');
-    await expect(page.getByTestId('upload-button')).toBeVisible();
-    await expect(notice).toHaveCount(0);
-    await context.setOffline(true);
-    await expect(notice).toHaveText('You are offline');
-    await context.setOffline(false);
-    await expect(notice).toHaveCount(0);
+    const reason = page.getByTestId('upload-offline-reason');
+    const upload = page.getByTestId('upload-button');
+    await expect(upload).toBeVisible();
+    await expect(reason).toHaveCount(0);
+    await expect(upload).not.toHaveAttribute('disabled', /.*/);
+    await setNetworkOnline(page, false);
+    // Offline the upload cannot start, and the screen says why.
+    await expect(reason).toHaveText(
+      'You are offline. Connect to the internet to upload your records.',
+    );
+    await expect(upload).toHaveAttribute('disabled', /.*/);
+    await setNetworkOnline(page, true);
+    await expect(reason).toHaveCount(0);
+    await expect(upload).not.toHaveAttribute('disabled', /.*/);
 
     const newcomer = await browser.newContext();
     try {
       const signup = await newcomer.newPage();
       await openAsNewUser(signup);
       await openSignupSlide(signup);
-      await newcomer.setOffline(true);
+      await setNetworkOnline(signup, false);
       await expect(signup.getByTestId('signup-form').getByTestId('offline-notice')).toHaveText(
         'You are offline',
       );

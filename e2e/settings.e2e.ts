@@ -77,12 +77,19 @@ test.describe('settings: profile', () => {
     await openSettings(page);
     await expect(page.getByTestId('settings-name-value')).toHaveText('Mei');
     await expect(page.getByTestId('settings-date-of-birth-value')).toHaveText('Not Set');
-    await expect(selectText(page, 'settings-record-mode')).toHaveText('Heart Failure');
+    // No mode is stored, and the select says so rather than showing the first one.
+    await expect(selectText(page, 'settings-record-mode')).toHaveText('Not Set');
     await expect(selectText(page, 'settings-font-size')).toHaveText('Small');
     await expect(selectText(page, 'settings-location')).toHaveText('Enable');
     await expect(selectText(page, 'settings-language')).toHaveText('English');
     expect(await storedUserData(page)).toMatchObject({ dataTemplateName: '' });
     expect(await storedUserData(page)).not.toHaveProperty('fontSize');
+    // So the first option is a change like any other.
+    await chooseInSelect(page, 'settings-record-mode', 'Heart Failure');
+    await expect
+      .poll(async () => (await storedUserData(page)).dataTemplateName)
+      .toBe('heartFailure');
+    await expect(selectText(page, 'settings-record-mode')).toHaveText('Heart Failure');
   });
 
   test('a date confirmed in the picker is stored and shown', async ({ page }) => {

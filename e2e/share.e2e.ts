@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
+import { topPopover } from './support/capture';
 import {
   controlShareService,
   heldRecords,
@@ -7,6 +8,7 @@ import {
   seedShareRecords,
   sha256Hex,
   storedSharedLinks,
+  uploadWithConsent,
 } from './support/share';
 
 // The failing case sets the shared stand-in's control: these tests must not overlap.
@@ -54,7 +56,22 @@ test.describe('share screen', () => {
     );
     await expect(page.getByTestId('upload-progress')).toHaveCount(0);
 
+    // The old link shows its address and that it has expired.
+    await expect(page.getByTestId('shared-link-url')).toHaveJSProperty(
+      'value',
+      'http://127.0.0.1:8101/s/old',
+    );
+    await expect(page.getByTestId('shared-link-expiry')).toHaveText('Expired Oct 8, 2020, 2:03 PM');
+
+    // Nothing leaves the phone before the user agreed: how many, where to, for how long.
     await page.getByTestId('upload-button').click();
+    const consent = topPopover(page);
+    await expect(consent.getByTestId('popover-title')).toHaveText('Send your records?');
+    await expect(consent).toContainText(
+      '4 records will be sent to the share service at 127.0.0.1:8101.',
+    );
+    await expect(consent).toContainText('for 72 hours');
+    await consent.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
     await expect(page.getByTestId('shared-link')).toHaveCount(2);
 
@@ -62,10 +79,8 @@ test.describe('share screen', () => {
     expect(links).toHaveLength(2);
     const link = links[1];
     expect(link.recordCount).toBe(4);
-    await expect(page.getByTestId('shared-link-uid').first()).toHaveJSProperty(
-      'value',
-      String(link.uid),
-    );
+    await expect(page.getByTestId('shared-link-url').first()).toHaveJSProperty('value', link.url);
+    await expect(page.getByTestId('shared-link-expiry').first()).toHaveText(/^Expires /);
     // Asia/Taipei is UTC+8 all year.
     const taipei = new Date(link.createTime + 8 * 3_600_000)
       .toISOString()
@@ -94,8 +109,15 @@ test.describe('share screen', () => {
     await page.goto('/share');
     await expect(page.getByTestId('share-total')).toHaveText('Total Data Entries: 2');
 
-    await controlShareService({ matchPath: '/api/v1/records/', fail: true });
+    // Cancel sends nothing.
     await page.getByTestId('upload-button').click();
+    await topPopover(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+    expect(await storedSharedLinks(page)).toEqual([]);
+
+    await controlShareService({ matchPath: '/api/v1/records/', fail: true });
+    await uploadWithConsent(page);
     await expect(
       page.locator('ion-toast', { hasText: 'Upload failed. Please try again later.' }),
     ).toBeVisible();

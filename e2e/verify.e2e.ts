@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
-import { heldRecords, sha256Hex, storedSharedLinks } from './support/share';
+import { heldRecords, sha256Hex, storedSharedLinks, uploadWithConsent } from './support/share';
 import { recordEntry, tamperWithRecord } from './support/verify';
 
 test.describe('a receiver verifies shared records against the ledger', () => {
@@ -26,9 +26,9 @@ test.describe('a receiver verifies shared records against the ledger', () => {
 
     await page.goto('/tabs/share');
     await expect(page.getByTestId('share-proof-summary')).toHaveText(
-      '3 records will be sent, 2 carry a ledger proof',
+      '3 records will be sent, 2 with a ledger proof',
     );
-    await page.getByTestId('upload-button').click();
+    await uploadWithConsent(page);
     await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
     const link = (await storedSharedLinks(page)).at(-1)!;
     const held = await heldRecords(link.uid);

@@ -65,6 +65,39 @@ function encodedBody(file, acceptEncoding) {
   return { encoding, body };
 }
 
+/** The policy of the build's index.html meta element, read again when the file changes. */
+let builtPolicy = { mtimeMs: -1, policy: '' };
+/** @param {string} indexFile */
+function policyOf(indexFile) {
+  if (!existsSync(indexFile)) return '';
+  const { mtimeMs } = statSync(indexFile);
+  if (builtPolicy.mtimeMs !== mtimeMs) {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+      readFileSync(indexFile, 'utf8'),
+    );
+    builtPolicy = { mtimeMs, policy: meta ? meta[1] : '' };
+  }
+  return builtPolicy.policy;
+}
+
+/**
+ * Headers of every answer. The build's policy goes out as a header too, because only a header
+ * can say `frame-ancestors` (a meta element's is ignored): no other site may frame the app.
+ * Referrers carry the origin only, which tile servers ask for, never a page's path.
+ * @param {string} indexFile
+ * @returns {Record<string, string>}
+ */
+export function securityHeaders(indexFile) {
+  const policy = policyOf(indexFile);
+  return {
+    'content-security-policy': policy
+      ? `${policy}; frame-ancestors 'none'`
+      : "frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'www') } = {}) {
   const base = normalize(dir + sep);
   const server = createServer((req, res) => {
@@ -72,7 +105,7 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end('Bad request');
+      res.writeHead(400, securityHeaders(join(base, 'index.html'))).end('Bad request');
       return;
     }
     const candidate = normalize(join(base, pathname));
@@ -80,11 +113,18 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
     let file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
     if (!file && !extname(pathname)) file = join(base, 'index.html'); // client-side route
     if (!file || !existsSync(file)) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      res
+        .writeHead(404, {
+          ...securityHeaders(join(base, 'index.html')),
+          'content-type': 'text/plain',
+        })
+        .end('Not found');
       return;
     }
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    /** @type {Record<string, string>} */
     const headers = {
+      ...securityHeaders(join(base, 'index.html')),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     };

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveWww } from './serve-www.mjs';
 
 const script = 'console.log("orvante");\n'.repeat(200);
+const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:8101";
 let server;
 let port;
 
@@ -28,7 +29,10 @@ function get(path, acceptEncoding) {
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvante-www-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvante</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>Orvante</title>`,
+  );
   writeFileSync(join(dir, 'main-ABCD1234.js'), script);
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'pixel.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -70,4 +74,14 @@ describe('the static server of the web build', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body.toString()).toContain('<title>Orvante</title>');
   });
+
+  it.each(['/', '/tabs/share', '/main-ABCD1234.js', '/assets/pixel.png', '/missing.js'])(
+    '%s comes with the build\'s policy as a header, framing refused, no sniffing, origin-only referrers',
+    async (path) => {
+      const { headers } = await get(path, 'br');
+      expect(headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
 });

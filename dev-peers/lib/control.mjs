@@ -1,5 +1,6 @@
 // Test control of a dev peer: make it slow (delayMs), failing (fail, failStatus, failRequests) or
-// hostile (garbage), optionally only for the requests under one path (matchPath). Set through
+// hostile (garbage), optionally only for the requests under one path (matchPath) or from one
+// web origin (matchOrigin: the browser tests of one app origin then meet it alone). Set through
 // start options or at run time with POST /__control; admin routes are never slowed or failed.
 import { HttpError } from './http.mjs';
 import { GARBAGE_KINDS } from './garbage.mjs';
@@ -10,6 +11,7 @@ import { GARBAGE_KINDS } from './garbage.mjs';
  * @property {boolean} fail         every matching API request answers failStatus
  * @property {number} failStatus
  * @property {string} [matchPath]   only requests whose path starts with this text misbehave
+ * @property {string} [matchOrigin] only requests whose Origin header is this origin misbehave
  * @property {number[]} [failRequests] 1-based numbers of the matching requests, counted from when
  *   this member was set, that answer failStatus ([1, 2, 3] fails the next three)
  * @property {import('./garbage.mjs').GarbageKind} [garbage] matching requests get this answer instead
@@ -28,6 +30,7 @@ export const CONTROL_MEMBERS = Object.freeze([
   'fail',
   'failStatus',
   'matchPath',
+  'matchOrigin',
   'failRequests',
   'garbage',
 ]);
@@ -84,6 +87,14 @@ export class PeerControl {
         else if (typeof value !== 'string' || !value.startsWith('/') || value.length > 300) {
           throw new HttpError(400, 'matchPath must be a path starting with "/" (or null)');
         } else next.matchPath = value;
+      } else if (key === 'matchOrigin') {
+        if (value === null) delete next.matchOrigin;
+        else if (typeof value !== 'string' || !/^https?:\/\/[^/\s]+$/.test(value)) {
+          throw new HttpError(
+            400,
+            'matchOrigin must be an origin such as "http://127.0.0.1:8100" (or null)',
+          );
+        } else next.matchOrigin = value;
       } else if (key === 'failRequests') {
         if (value === null || (Array.isArray(value) && value.length === 0)) {
           delete next.failRequests;
@@ -122,11 +133,15 @@ export class PeerControl {
   /**
    * Decides, when a request arrives, how the gate treats it; counts it for failRequests.
    * @param {string} pathname
+   * @param {string} [origin] the request's Origin header
    * @returns {Verdict}
    */
-  admit(pathname) {
-    const { delayMs, fail, matchPath, failRequests, garbage } = this.#state;
-    if (matchPath !== undefined && !pathname.startsWith(matchPath)) {
+  admit(pathname, origin) {
+    const { delayMs, fail, matchPath, matchOrigin, failRequests, garbage } = this.#state;
+    if (
+      (matchPath !== undefined && !pathname.startsWith(matchPath)) ||
+      (matchOrigin !== undefined && origin !== matchOrigin)
+    ) {
       return { delayMs: 0, fail: false, garbage: undefined };
     }
     let failThis = fail;

@@ -2,13 +2,14 @@
 // can be tested against a broken proxy, a captive portal or a runaway server:
 //   html     200 with an HTML error page (text/html)
 //   text     200 labelled application/json whose body is not JSON
+//   json     200 application/json: an object, but none of the members the protocol names
 //   huge     200 application/json of HUGE_BYTES (50 MiB), streamed
 //   endless  200 application/json that starts and never ends (a few bytes each second)
 
-/** @typedef {'html' | 'text' | 'huge' | 'endless'} GarbageKind */
+/** @typedef {'html' | 'text' | 'json' | 'huge' | 'endless'} GarbageKind */
 
 /** @type {readonly GarbageKind[]} */
-export const GARBAGE_KINDS = Object.freeze(['html', 'text', 'huge', 'endless']);
+export const GARBAGE_KINDS = Object.freeze(['html', 'text', 'json', 'huge', 'endless']);
 export const HUGE_BYTES = 50 * 1024 * 1024;
 const TRICKLE_MS = 1000;
 
@@ -16,6 +17,7 @@ const HTML_PAGE =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
   '<body><h1>Bad Gateway</h1><p>The proxy got no valid answer.</p></body></html>\n';
 const NOT_JSON = 'Service temporarily unavailable {"status": ';
+const WRONG_JSON = '{"status": "ok"}';
 
 /**
  * Sends the hostile answer of this kind; resolves when it is out or the client went away.
@@ -29,6 +31,8 @@ export async function sendGarbage(res, kind) {
       return sendText(res, 'text/html; charset=utf-8', HTML_PAGE);
     case 'text':
       return sendText(res, 'application/json; charset=utf-8', NOT_JSON);
+    case 'json':
+      return sendText(res, 'application/json; charset=utf-8', WRONG_JSON);
     case 'huge':
       return sendHuge(res);
     case 'endless':

@@ -10,13 +10,15 @@ export class HttpError extends Error {
   /**
    * @param {number} status
    * @param {string} message
-   * @param {{body?: unknown}} [options] body: the exact JSON answer, instead of the peer's error shape
+   * @param {{body?: unknown, headers?: Record<string, string>}} [options] body: the exact JSON
+   *   answer, instead of the peer's error shape; headers: extra headers of the answer
    */
   constructor(status, message, options = {}) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
     this.body = options.body;
+    this.headers = options.headers;
   }
 }
 
@@ -106,8 +108,9 @@ export function mediaType(req) {
 }
 
 /**
- * Sets permissive CORS headers: the app is served from another origin (localhost:8100) than
- * the peers. Answers a preflight itself and returns true when it did.
+ * Sets permissive CORS headers on the peers' API routes: the app is served from another origin
+ * (localhost:8100) than the peers. Answers a preflight itself and returns true when it did.
+ * The test routes under /__ never get these headers (see refuseForeignCaller).
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  */
@@ -124,14 +127,53 @@ export function handleCors(req, res) {
   return true;
 }
 
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?$/i;
+
+/**
+ * The test routes (control, records, accounts, ...) are for the test runner on this machine
+ * only: a request a browser sent (it carries an Origin, as every cross-origin request but a
+ * plain GET does) or one addressed to another host name (a DNS-rebinding page) is refused, so
+ * a web page a developer visits can neither read nor change what a stand-in holds.
+ * @param {import('node:http').IncomingMessage} req
+ */
+export function refuseForeignCaller(req) {
+  if (req.headers.origin !== undefined) {
+    throw new HttpError(403, 'test routes do not answer browsers');
+  }
+  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) {
+    throw new HttpError(403, 'test routes answer only requests to 127.0.0.1 or localhost');
+  }
+}
+
+/**
+ * Time limits of one connection: the request head must arrive within headersTimeoutMs and the
+ * whole request, body included, within requestTimeoutMs (a client that sends 4 of 1000 bytes
+ * gets a 408 then). Answers held back by the control's delayMs are not limited by these.
+ * @typedef {{requestTimeoutMs?: number, headersTimeoutMs?: number}} RequestLimits
+ */
+export const DEFAULT_REQUEST_LIMITS = Object.freeze({
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+});
+
 /**
  * Listens on 127.0.0.1 (port 0 picks a free port).
  * @param {import('node:http').RequestListener} listener
  * @param {number} port
+ * @param {RequestLimits} [limits]
  * @returns {Promise<{server: import('node:http').Server, port: number, url: string, close: () => Promise<void>}>}
  */
-export async function listenOnLoopback(listener, port) {
-  const server = http.createServer(listener);
+export async function listenOnLoopback(listener, port, limits = {}) {
+  const { requestTimeoutMs, headersTimeoutMs } = { ...DEFAULT_REQUEST_LIMITS, ...limits };
+  const server = http.createServer(
+    {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      // How often the limits are checked; Node's default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    listener,
+  );
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, LOOPBACK, () => {

@@ -1,6 +1,14 @@
-// The HTTP frame of a dev peer: CORS, the /__control and /__requests admin routes, the
-// delay/fail/garbage gate before the peer's own routes, and one place that turns errors into answers.
-import { handleCors, HttpError, listenOnLoopback, readJson, sendJson } from './http.mjs';
+// The HTTP frame of a dev peer: CORS on the API routes, the /__control and /__requests admin
+// routes (for the local test runner only), the delay/fail/garbage gate before the peer's own
+// routes, and one place that turns errors into answers.
+import {
+  handleCors,
+  HttpError,
+  listenOnLoopback,
+  readJson,
+  refuseForeignCaller,
+  sendJson,
+} from './http.mjs';
 import { PeerControl } from './control.mjs';
 import { sendGarbage } from './garbage.mjs';
 import { RequestLog } from './request-log.mjs';
@@ -18,6 +26,7 @@ import { RequestLog } from './request-log.mjs';
  * @param {PeerControl} [options.control]
  * @param {(status: number, message: string) => unknown} [options.errorBody] the peer's error shape
  * @param {() => void | Promise<void>} [options.onClose] releases the peer's resources after the server closed
+ * @param {import('./http.mjs').RequestLimits} [options.limits] time limits of a request (default 10 s head, 30 s in all)
  */
 export async function startHttpPeer({
   port,
@@ -26,13 +35,15 @@ export async function startHttpPeer({
   control = new PeerControl(),
   errorBody = (status, message) => ({ error: { code: String(status), message } }),
   onClose,
+  limits,
 }) {
   const requests = new RequestLog();
   /** @type {import('node:http').RequestListener} */
   const listener = async (req, res) => {
     try {
-      if (handleCors(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname.startsWith('/__')) refuseForeignCaller(req);
+      else if (handleCors(req, res)) return;
       if (url.pathname === '/__control') {
         await controlRoute(req, res, control);
         return;
@@ -46,7 +57,7 @@ export async function startHttpPeer({
         throw new HttpError(404, `no route for ${req.method} ${url.pathname}`);
       }
       requests.track(req, res, url);
-      const verdict = control.admit(url.pathname);
+      const verdict = control.admit(url.pathname, req.headers.origin);
       if (!(await control.pause(verdict.delayMs))) {
         res.destroy();
         return;
@@ -74,11 +85,14 @@ export async function startHttpPeer({
         req.resume();
       }
       const body = err instanceof HttpError && err.body !== undefined ? err.body : undefined;
+      if (err instanceof HttpError && err.headers) {
+        for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
+      }
       sendJson(res, status, body ?? errorBody(status, message));
     }
   };
 
-  const listening = await listenOnLoopback(listener, port);
+  const listening = await listenOnLoopback(listener, port, limits);
   let closing;
   return {
     url: listening.url,

@@ -1,5 +1,7 @@
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpError, sendJson } from './http.mjs';
+import { HttpError, readJson, sendJson } from './http.mjs';
 import { HUGE_BYTES } from './garbage.mjs';
 import { startHttpPeer } from './peer-server.mjs';
 
@@ -113,11 +115,109 @@ describe('request log', () => {
     await fetch(`${peer.url}/nowhere`, { method: 'POST', body: 'password=s3cret' });
     const log = await (await fetch(`${peer.url}/__requests`)).json();
     expect(log.data.requests).toEqual([
-      { seq: 1, method: 'GET', path: '/a/ok?x=1', status: 200, at: expect.any(Number) },
-      { seq: 2, method: 'POST', path: '/nowhere', status: 404, at: expect.any(Number) },
+      {
+        seq: 1,
+        method: 'GET',
+        path: '/a/ok?x=1',
+        status: 200,
+        at: expect.any(Number),
+        origin: null,
+      },
+      {
+        seq: 2,
+        method: 'POST',
+        path: '/nowhere',
+        status: 404,
+        at: expect.any(Number),
+        origin: null,
+      },
     ]);
     expect(JSON.stringify(log)).not.toContain('s3cret');
     await fetch(`${peer.url}/__requests`, { method: 'DELETE' });
     expect((await (await fetch(`${peer.url}/__requests`)).json()).data.count).toBe(0);
+  });
+});
+
+/**
+ * One raw request with headers fetch would not let us set (Host, Origin).
+ * @param {string} method @param {string} path @param {Record<string, string>} headers
+ */
+function raw(method, path, headers) {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port: new URL(peer.url).port, method, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('peer frame: the test routes are for the local test runner only', () => {
+  const page = 'http://evil.example';
+  it.each([
+    ['a read from a web page', 'GET', '/__requests', { origin: page }],
+    ['a no-cors POST from a web page', 'POST', '/__control', { origin: page }],
+    [
+      'a DELETE preflight with private-network access',
+      'OPTIONS',
+      '/__requests',
+      {
+        origin: page,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-private-network': 'true',
+      },
+    ],
+    ['a DNS-rebinding page (foreign Host)', 'GET', '/__requests', { host: 'evil.example:8101' }],
+  ])('refuses %s with 403 and no CORS headers', async (_, method, path, headers) => {
+    const answer = await raw(method, path, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it('keeps CORS on the API routes and answers the local runner on the test routes', async () => {
+    const api = await raw('GET', '/a/ok', { origin: 'http://localhost:8100' });
+    expect(api).toMatchObject({ status: 200, headers: { 'access-control-allow-origin': '*' } });
+    expect((await raw('GET', '/__requests', { host: 'localhost:8101' })).status).toBe(200);
+    expect((await fetch(`${peer.url}/__control`)).status).toBe(200);
+  });
+
+  it('misbehaves only towards the origin named by matchOrigin', async () => {
+    await control({ matchOrigin: 'http://127.0.0.1:8100', fail: true });
+    const statuses = [];
+    for (const origin of ['http://127.0.0.1:8100', 'http://localhost:8100', undefined])
+      statuses.push((await raw('GET', '/a/ok', origin ? { origin } : {})).status);
+    expect(statuses).toEqual([503, 200, 200]);
+  });
+});
+
+describe('peer frame: time limits of a request', () => {
+  it('answers 408 and closes a request whose body stops arriving', async () => {
+    const slow = await startHttpPeer({
+      port: 0,
+      limits: { requestTimeoutMs: 500, headersTimeoutMs: 500 },
+      handle: async (req, res) => {
+        sendJson(res, 200, await readJson(req, 10_000));
+        return true;
+      },
+    });
+    try {
+      const answer = await new Promise((resolve, reject) => {
+        const socket = connect(slow.port, '127.0.0.1', () => {
+          socket.write(
+            'POST /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 1000\r\n\r\n{"a"',
+          );
+        });
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -48,6 +48,24 @@ export async function verifyPassword(password, stored) {
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** @type {Promise<string> | undefined} */
+let standInHash;
+
+/**
+ * verifyPassword against the stored hash, or, when there is none (an unknown account), against
+ * a hash of a random password: the same scrypt work either way, so the time of a refused log-in
+ * does not tell whether the account exists.
+ * @param {string} password
+ * @param {string | undefined | null} stored
+ * @returns {Promise<boolean>}
+ */
+export async function verifyPasswordInConstantTime(password, stored) {
+  if (typeof stored === 'string') return verifyPassword(password, stored);
+  standInHash ??= hashPassword(randomHex(16));
+  await verifyPassword(password, await standInHash);
+  return false;
+}
+
 /**
  * A new random secret as lower-case hex.
  * @param {number} bytes

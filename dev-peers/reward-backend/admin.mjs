@@ -1,6 +1,7 @@
 // Test routes of the reward backend stand-in: its users (verification, balances), the pool and
 // the transactions.
 //   GET /__users, DELETE /__users, POST /__verify {"email"} or {"id"},
+//   POST /__unverified {"email"} (that address stays unverified at signup, even with autoVerify),
 //   PATCH /__users/{id} {"verified"?, "current_balance"?, "accumulated_redeem_balance"?, "wallet_address"?},
 //   GET /__pool, POST /__pool {"current_balance"}, GET /__transactions
 import { HttpError, readJson, sendJson } from '../lib/http.mjs';
@@ -13,11 +14,24 @@ const SMALL_BODY = 64 * 1024;
  * @param {import('./store.mjs').RewardStore} deps.store
  * @param {() => number} deps.now
  * @param {string} deps.poolWallet
+ * @param {Set<string>} deps.keptUnverified addresses (lower case) that autoVerify leaves alone
  * @returns {import('../lib/peer-server.mjs').RouteHandler}
  */
-export function adminRoutes({ store, now, poolWallet }) {
+export function adminRoutes({ store, now, poolWallet, keptUnverified }) {
   return async (req, res, url) => {
     const route = url.pathname;
+    if (route === '/__unverified') {
+      allow(req, 'POST');
+      const { email } = /** @type {Record<string, unknown>} */ (
+        (await readJson(req, SMALL_BODY)) ?? {}
+      );
+      if (typeof email !== 'string' || email.trim() === '') {
+        throw new HttpError(400, 'send {"email"}');
+      }
+      keptUnverified.add(email.trim().toLowerCase());
+      sendJson(res, 200, { data: { email: email.trim().toLowerCase() } });
+      return true;
+    }
     if (route === '/__users') {
       allow(req, 'GET', 'DELETE');
       if (req.method === 'DELETE') {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startRewardBackend, UNVERIFIED_USER_ID } from './server.mjs';
+import { start, startRewardBackend, UNVERIFIED_USER_ID } from './server.mjs';
 
 const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'reward-backend-'));
 afterAll(() => rmSync(tmpRoot, { recursive: true, force: true }));
@@ -104,10 +104,37 @@ describe('reward backend: signup, verification and the user object', () => {
     );
   });
 
-  it('verifies new users at once with autoVerify', async () => {
+  it('verifies new users at once with autoVerify, but not an address kept unverified', async () => {
     backend = await startRewardBackend({ port: 0, dbFile: ':memory:', autoVerify: true });
     const { user_id } = (await signup('bo@example.org')).body.response;
     expect((await login('bo@example.org')).body.response.user_id).toBe(user_id);
+    expect((await admin('/__unverified', { email: 'Mail.Step@example.org' })).data).toEqual({
+      email: 'mail.step@example.org',
+    });
+    await signup('mail.step@example.org');
+    expect((await login('mail.step@example.org')).body.response.user_id).toBe(UNVERIFIED_USER_ID);
+  });
+
+  // The entry point of `npm start`, `npm run peers` and the browser tests.
+  it.each([
+    ['no option, no variable', {}, undefined, true],
+    ['the variable at 0', {}, '0', false],
+    ['the variable at 1', {}, '1', true],
+    ['the option beats the variable', { autoVerify: false }, '1', false],
+  ])('the local entry point verifies by itself: %s', async (_, options, variable, verified) => {
+    const saved = process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY;
+    if (variable === undefined) delete process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY;
+    else process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY = variable;
+    try {
+      backend = await start({ port: 0, dbFile: ':memory:', ...options });
+    } finally {
+      if (saved === undefined) delete process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY;
+      else process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY = saved;
+    }
+    const { user_id } = (await signup('di@example.org')).body.response;
+    expect((await login('di@example.org')).body.response.user_id).toBe(
+      verified ? user_id : UNVERIFIED_USER_ID,
+    );
   });
 
   it('keeps users across a restart, with neither password nor token in clear', async () => {
@@ -146,6 +173,23 @@ describe('reward backend: refusals', () => {
       });
     }
     expect((await admin('/__users')).data.count).toBe(1);
+  });
+
+  it('throttles log-ins to an address after 5 refusals in a minute, for that address only', async () => {
+    let clock = 1_700_000_000_000;
+    backend = await startRewardBackend({ port: 0, dbFile: ':memory:', now: () => clock });
+    await signup('ann@example.org');
+    await signup('bo@example.org');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login('ann@example.org', OTHER_UUID)).body.reason).toBe('WRONG_PASSWORD');
+    }
+    expect(await login('ann@example.org')).toEqual({
+      status: 429,
+      body: { statusCode: 429, reason: 'TOO_MANY_REQUESTS', message: expect.any(String) },
+    });
+    expect((await login('bo@example.org')).status).toBe(200);
+    clock += 60_000;
+    expect((await login('ann@example.org')).status).toBe(200);
   });
 
   it.each([

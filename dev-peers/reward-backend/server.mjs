@@ -9,7 +9,13 @@ import { readJson, sendJson } from '../lib/http.mjs';
 import { controlOptions, PeerControl } from '../lib/control.mjs';
 import { readForm } from '../lib/form.mjs';
 import { startHttpPeer } from '../lib/peer-server.mjs';
-import { hashPassword, randomHex, sha256Hex, verifyPassword } from '../lib/secrets.mjs';
+import { LoginThrottle } from '../lib/login-throttle.mjs';
+import {
+  hashPassword,
+  randomHex,
+  sha256Hex,
+  verifyPasswordInConstantTime,
+} from '../lib/secrets.mjs';
 import { adminRoutes } from './admin.mjs';
 import { RewardStore } from './store.mjs';
 import { allow, checkUserChange, refusal, userResponse } from './users.mjs';
@@ -28,6 +34,7 @@ const REASONS = /** @type {Record<number, string>} */ ({
   405: 'METHOD_NOT_ALLOWED',
   413: 'TOO_LARGE',
   415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'TOO_MANY_REQUESTS',
 });
 
 /**
@@ -35,7 +42,8 @@ const REASONS = /** @type {Record<number, string>} */ ({
  * @property {number} [port]         default 8102; 0 picks a free port
  * @property {string} [dataDir]      folder of "rewards.sqlite" (required unless dbFile)
  * @property {string} [dbFile]       database file, or ':memory:'
- * @property {boolean} [autoVerify]  new users are verified at once (default false)
+ * @property {boolean} [autoVerify]  new users are verified at once, except addresses named through
+ *   POST /__unverified (default false; the local set-up turns it on, see `start` below)
  * @property {number} [poolBalance]  the pool's points when the database is new (default 100000)
  * @property {string} [poolWallet]   the pool's wallet address: points sent there go to the pool
  * @property {() => number} [now]    clock, ms since 1970 (tests)
@@ -58,6 +66,9 @@ export async function startRewardBackend(options = {}) {
   if (dbFile === undefined) throw new Error('startRewardBackend needs dataDir or dbFile');
   const store = new RewardStore(dbFile, poolBalance);
   const control = new PeerControl(controlOptions(options));
+  const throttle = new LoginThrottle({ now });
+  /** Addresses that stay unverified at signup even with autoVerify (tests of the mail step). */
+  const keptUnverified = new Set();
 
   /** Answers a user's credential with a new token. */
   const issueToken = (/** @type {import('./store.mjs').RewardUser} */ user) => {
@@ -80,7 +91,7 @@ export async function startRewardBackend(options = {}) {
       id: `${createdAt}x${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e9)).padStart(9, '0')}`,
       email,
       passwordHash: await hashPassword(password),
-      verified: autoVerify,
+      verified: autoVerify && !keptUnverified.has(email),
       current_balance: 0,
       accumulated_redeem_balance: 0,
       wallet_address: `0x${randomHex(20)}`,
@@ -92,11 +103,19 @@ export async function startRewardBackend(options = {}) {
 
   const login = async (req) => {
     const { email, password } = await credentialOf(req);
+    const wait = throttle.retryAfterSeconds(email);
+    if (wait > 0) {
+      throw refusal(429, 'TOO_MANY_REQUESTS', `Too many refused log-ins; try again in ${wait} s.`);
+    }
     const user = store.userByEmail(email);
+    // An unknown address costs the same scrypt work as a wrong password.
+    const matches = await verifyPasswordInConstantTime(password, user?.passwordHash);
+    if (!user || !matches) throttle.refused(email);
     if (!user) throw refusal(400, 'NOT_FOUND', "We didn't find an account with those credentials.");
-    if (!(await verifyPassword(password, user.passwordHash))) {
+    if (!matches) {
       throw refusal(400, 'WRONG_PASSWORD', 'The password does not match this account.');
     }
+    throttle.succeeded(email);
     return issueToken(user);
   };
 
@@ -170,7 +189,7 @@ export async function startRewardBackend(options = {}) {
     return false;
   };
 
-  const handleAdmin = adminRoutes({ store, now, poolWallet });
+  const handleAdmin = adminRoutes({ store, now, poolWallet, keptUnverified });
 
   const peer = await startHttpPeer({
     port,
@@ -187,8 +206,17 @@ export async function startRewardBackend(options = {}) {
   return { ...peer, store, apiUrl: peer.url + API_BASE };
 }
 
-/** The dev-peer entry point (see ../peers.mjs). */
-export { startRewardBackend as start };
+/**
+ * The dev-peer entry point (see ../peers.mjs), used by `npm start`, `npm run peers` and the
+ * browser tests: there is no mail to click on this machine, so new addresses are verified at
+ * once unless the option or DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY=0 says otherwise.
+ * @param {RewardBackendOptions & Partial<import('../lib/control.mjs').ControlState>} [options]
+ */
+export function start(options = {}) {
+  const fromEnv = process.env.DEV_PEERS_REWARD_BACKEND_AUTO_VERIFY;
+  const autoVerify = options.autoVerify ?? (fromEnv === undefined ? true : fromEnv !== '0');
+  return startRewardBackend({ ...options, autoVerify });
+}
 
 /** The "email" and "password" fields of a signup or log-in form. */
 async function credentialOf(/** @type {import('node:http').IncomingMessage} */ req) {

@@ -211,6 +211,9 @@ describe('link page', () => {
 
 describe('exports of a link', () => {
   it('FHIR: a valid R4 collection of LOINC-coded Observations with the record and ledger ids', async () => {
+    // Compiling the R4 schema blocks for seconds: done before any request, so no kept-alive
+    // connection passes the server's idle time-out while the client cannot see it closing.
+    const validate = fhirValidator();
     const proofTime = Date.UTC(2024, 0, 10, 8, 30, 0);
     service = await startShareService({ port: 0, dbFile: ':memory:', iotaNodeUrl: node.url });
     const heart = recordFile(
@@ -239,7 +242,6 @@ describe('exports of a link', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/fhir\+json/);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
     const bundle = await res.json();
-    const validate = fhirValidator();
     expect(validate(bundle), JSON.stringify(validate.errors)).toBe(true);
     expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'collection' });
 

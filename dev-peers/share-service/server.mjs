@@ -8,7 +8,13 @@ import { controlOptions, PeerControl } from '../lib/control.mjs';
 import { readForm } from '../lib/form.mjs';
 import { escapeHtml, htmlPage, sendHtml } from '../lib/html.mjs';
 import { startHttpPeer } from '../lib/peer-server.mjs';
-import { hashPassword, randomHex, sha256Hex, verifyPassword } from '../lib/secrets.mjs';
+import { LoginThrottle } from '../lib/login-throttle.mjs';
+import {
+  hashPassword,
+  randomHex,
+  sha256Hex,
+  verifyPasswordInConstantTime,
+} from '../lib/secrets.mjs';
 import { renderExpiredPage, renderLinkPage, renderUnknownLinkPage } from './link-page.mjs';
 import { loadCatalogue } from './catalogue.mjs';
 import { clockFormat } from './clock-format.mjs';
@@ -70,6 +76,7 @@ export async function startShareService(options = {}) {
   const catalogue = loadCatalogue(options.assetsDir);
   const clock = clockFormat(timeZone);
   const verifier = createLedgerVerifier({ nodeUrl: iotaNodeUrl });
+  const throttle = new LoginThrottle({ now });
 
   /** POST /api/v1/users/ */
   const createAccount = async (req, res) => {
@@ -124,14 +131,25 @@ export async function startShareService(options = {}) {
     if (Object.keys(errors).length > 0) throw fieldErrors(errors);
 
     purge();
-    const id = /^\d{1,15}$/.test(form.get('id') ?? '') ? Number(form.get('id')) : undefined;
-    const account = id === undefined ? undefined : store.account(id);
-    const ok =
-      account !== undefined &&
-      !account.purged &&
-      account.passwordHash !== null &&
-      (await verifyPassword(/** @type {string} */ (form.get('password')), account.passwordHash));
-    if (!ok) throw fieldErrors({ non_field_errors: [BAD_LOGIN] });
+    const idText = /** @type {string} */ (form.get('id')).trim();
+    const wait = throttle.retryAfterSeconds(idText);
+    if (wait > 0) {
+      const detail = `Request was throttled. Expected available in ${wait} seconds.`;
+      throw new HttpError(429, detail, { body: { detail }, headers: { 'Retry-After': `${wait}` } });
+    }
+    const id = /^\d{1,15}$/.test(idText) ? Number(idText) : undefined;
+    const found = id === undefined ? undefined : store.account(id);
+    const account = found && !found.purged && found.passwordHash !== null ? found : undefined;
+    // An unknown account costs the same scrypt work as a wrong password.
+    const ok = await verifyPasswordInConstantTime(
+      /** @type {string} */ (form.get('password')),
+      account?.passwordHash,
+    );
+    if (!ok || !account) {
+      throttle.refused(idText);
+      throw fieldErrors({ non_field_errors: [BAD_LOGIN] });
+    }
+    throttle.succeeded(idText);
     const token = randomHex(20);
     store.addToken(sha256Hex(token), account.id, now());
     sendJson(res, 200, { auth_token: token });

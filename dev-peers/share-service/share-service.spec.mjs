@@ -216,6 +216,27 @@ describe('share service: refusals', () => {
     expect(await login({ id: 'one', password: UUID })).toEqual(bad);
   });
 
+  it('throttles log-ins to an account after 5 refusals in a minute, for that account only', async () => {
+    let clock = 1_700_000_000_000;
+    service = await startShareService({ port: 0, dbFile: ':memory:', now: () => clock });
+    const { id } = await upload(service);
+    const other = await upload(service);
+    const login = (account, password) =>
+      post(service, '/api/v1/auth/token/login/', { id: String(account), password });
+    for (let i = 0; i < 5; i += 1) expect((await login(id, 'wrong-guess')).status).toBe(400);
+    // Now even the right password waits; an unknown id is counted like a known one.
+    expect(await login(id, UUID)).toEqual({
+      status: 429,
+      body: { detail: 'Request was throttled. Expected available in 60 seconds.' },
+    });
+    expect((await login(other.id, UUID)).status).toBe(200);
+    for (let i = 0; i < 5; i += 1) expect((await login(999, UUID)).status).toBe(400);
+    expect((await login(999, UUID)).status).toBe(429);
+
+    clock += 60_000;
+    expect((await login(id, UUID)).status).toBe(200);
+  });
+
   it.each([
     ['no authorization', undefined, 'Authentication credentials were not provided.'],
     ['an unknown token', 'token 0123456789abcdef', 'Invalid token.'],

@@ -109,3 +109,15 @@ test('a start, a save and a day with its map log no policy violation', async ({
   expect(violations).toEqual([]);
   summary.push('start + save + day map + photo viewer: 0 violations');
 });
+
+test('no other page can frame the app', async ({ page, request }) => {
+  const served = await request.get('/');
+  expect(served.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  // A page that is not the app tries to frame it.
+  const blocked = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
+  await page.setContent(`<iframe src="${new URL('/', served.url()).href}"></iframe>`);
+  await blocked;
+  const framed = page.frames().find((frame) => frame !== page.mainFrame());
+  expect(await framed?.locator('app-root').count()).toBe(0);
+  summary.push("framing by another origin: refused (frame-ancestors 'none')");
+});

@@ -9,8 +9,10 @@ import {
   storedUserData,
   uniqueEmail,
   verifyEmail,
+  keepUnverified,
+  chooseRecordMode,
 } from '../support/onboarding';
-import { SHARE_SERVICE } from '../support/share';
+import { SHARE_SERVICE, uploadWithConsent } from '../support/share';
 
 const PEERS = [
   IOTA_NODE,
@@ -149,6 +151,7 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
 
   // Onboarding: signup, verification, second confirm.
   const email = uniqueEmail('secrets');
+  await keepUnverified(email);
   await openAsNewUser(page);
   await openSignupSlide(page);
   const form = signupForm(page);
@@ -160,14 +163,10 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
   await verifyEmail(email);
   await toast.getByRole('button').click();
   await form.confirm.click();
+  await chooseRecordMode(page, 'commonCold');
   await expect(page).toHaveURL(/\/tabs\/tab-data$/);
 
-  // A record through the form, registered on the ledger (in the record mode chosen meanwhile).
-  await page.evaluate(() =>
-    (globalThis as { orvante?: any }).orvante.dataStore.updateUserData({
-      dataTemplateName: 'commonCold',
-    }),
-  );
+  // A record through the form, registered on the ledger.
   await saveNoteThroughForm(page, 'a day like any other');
   await expect
     .poll(() =>
@@ -182,7 +181,7 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
   // The upload.
   await page.goto('/tabs/share');
   await waitForCore(page);
-  await page.getByTestId('upload-button').click();
+  await uploadWithConsent(page);
   await expect(page.getByTestId('upload-progress-text')).toHaveText('Upload Progress: 100 %');
   await expect(page.getByTestId('shared-link')).toHaveCount(1);
 

@@ -132,9 +132,12 @@ test.describe('peer messages', () => {
     await form.agree.click();
     await form.confirm.click();
     const toast = page.locator('ion-toast');
-    await expect(toast.getByText('Sorry, there was a problem.')).toBeVisible();
-    await expect(toast.getByText(MARKUP)).toBeVisible();
+    // Plain words on screen; the backend's own text goes to the diagnostic log only.
+    await expect(toast.getByText('The reward service could not be reached.')).toBeVisible();
+    await expect(toast.getByText(MARKUP)).toHaveCount(0);
     await expectNoInjection(page, 'signup error');
-    summary.push('reward backend refusal in the signup toast: literal text shown, nothing ran');
+    summary.push(
+      'reward backend refusal: plain words in the signup toast, its own text not shown, nothing ran',
+    );
   });
 });

@@ -129,3 +129,131 @@ export async function textsIgnoringFontSize(
   }
   return [...stuck];
 }
+
+export type FontPreset = 'small' | 'large';
+export const FONT_PRESETS: readonly FontPreset[] = ['small', 'large'];
+
+/** A control smaller than the touch target it needs. */
+export interface SmallTarget {
+  target: string;
+  width: number;
+  height: number;
+}
+
+export const MIN_TARGET_PX = 44;
+
+/**
+ * Every visible control on the screen whose touch target is under 44 × 44 px. A form control
+ * inside an item row counts with the row (the toolkit makes the whole row its target); links
+ * inside running text are exempt (WCAG 2.5.8), and so is what is hidden, inert or off screen.
+ * Toasts are looked into, as their buttons live in their shadow roots.
+ */
+export function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'button',
+      '[role="button"]',
+      'a[href]',
+      'ion-button',
+      'ion-fab-button',
+      'ion-tab-button',
+      'ion-item[button]',
+      'ion-select',
+      'ion-toggle',
+      'ion-checkbox',
+      '.leaflet-control-zoom a',
+    ].join(',');
+    const rowControls = new Set(['ION-SELECT', 'ION-TOGGLE', 'ION-CHECKBOX']);
+    const viewport = { width: innerWidth, height: innerHeight };
+    const found: { target: string; width: number; height: number }[] = [];
+    const describe = (element: Element): string => {
+      const id = element.getAttribute('data-testid');
+      const label =
+        element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30);
+      return `${element.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} "${label}"`;
+    };
+    const exempt = (element: Element): boolean =>
+      !!element.closest(
+        '[aria-hidden="true"], [inert], [disabled], .leaflet-control-attribution',
+      ) ||
+      (element.tagName === 'A' && !!element.parentElement?.closest('p, li, span, dd, td')) ||
+      // A control inside another control is the outer one's part (the native button of ion-button).
+      !!element.parentElement?.closest(selector);
+    const check = (element: Element): void => {
+      if (exempt(element)) return;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') return;
+      let box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return;
+      const onScreen =
+        box.right > 0 && box.bottom > 0 && box.left < viewport.width && box.top < viewport.height;
+      if (!onScreen) return;
+      const row = rowControls.has(element.tagName) ? element.closest('ion-item') : null;
+      if (row) box = row.getBoundingClientRect();
+      // Half a pixel of rounding is no fault.
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        found.push({
+          target: describe(element),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+    };
+    document.querySelectorAll(selector).forEach(check);
+    document.querySelectorAll('ion-toast').forEach((toast) => {
+      toast.shadowRoot?.querySelectorAll('button').forEach((button) => {
+        const box = button.getBoundingClientRect();
+        if (box.width === 0) return;
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          found.push({
+            target: `ion-toast button "${button.getAttribute('aria-label') ?? ''}"`,
+            width: Math.round(box.width),
+            height: Math.round(box.height),
+          });
+        }
+      });
+    });
+    return found;
+  }, MIN_TARGET_PX);
+}
+
+/**
+ * Scrolls the content of the topmost screen (a modal's, else the page's) to its end, or back to
+ * its start; yields whether there was anything to scroll.
+ */
+async function scrollContentToEnd(page: Page, toEnd: boolean): Promise<boolean> {
+  const scrolled = await page.evaluate(async (end) => {
+    const contents = Array.from(document.querySelectorAll('ion-content')).filter(
+      (content) => content.getClientRects().length > 0 && !content.closest('.ion-page-hidden'),
+    );
+    const content = contents.at(-1) as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | undefined;
+    const scroller = await content?.getScrollElement?.();
+    if (!scroller || scroller.scrollHeight <= scroller.clientHeight + 1) return false;
+    scroller.scrollTop = end ? scroller.scrollHeight : 0;
+    return true;
+  }, toEnd);
+  if (scrolled) await page.waitForTimeout(150);
+  return scrolled;
+}
+
+/**
+ * The checks every screen passes, in its scheme and font size: no serious or critical axe
+ * finding, and no touch target under 44 × 44 px.
+ */
+export async function expectAccessibleScreen(
+  page: Page,
+  screen: string,
+  scheme: Scheme,
+  font: FontPreset = 'small',
+): Promise<void> {
+  await expectNoSeriousViolations(page, `${screen} ${font}`, scheme);
+  const small = await smallTouchTargets(page);
+  // What lies below the fold counts too: the screen's content scrolled to its end.
+  if (await scrollContentToEnd(page, true)) {
+    small.push(...(await smallTouchTargets(page)));
+    await scrollContentToEnd(page, false);
+  }
+  if (small.length > 0) console.log(`touch ${screen} ${scheme} ${font}:`, JSON.stringify(small));
+  expect(small, `touch targets of ${screen} (${scheme}, ${font})`).toEqual([]);
+}

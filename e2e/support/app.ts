@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { fakeNetworkState } from './network';
+
+export { fakeNetworkState, setNetworkOnline } from './network';
 
 export const IOTA_NODE = 'http://127.0.0.1:14265';
 
@@ -17,6 +20,7 @@ export async function openAsReturningUser(
   page: Page,
   userData: Record<string, unknown> = {},
 ): Promise<void> {
+  await fakeNetworkState(page);
   await page.goto('/');
   await waitForCore(page);
   await page.evaluate(async (changes) => {

@@ -17,6 +17,8 @@ export interface SeedRecord {
   photo?: boolean;
   /** Omitted or null: the proof carries no position. */
   location?: { latitude: number; longitude: number } | null;
+  /** Registers the record's hash on the ledger node (not done unless asked, to save time). */
+  ledger?: boolean;
 }
 
 /**
@@ -64,11 +66,11 @@ export async function seedRecords(
             }
           : null;
         record.setProof({ timestamp, location });
-        records.push(record);
+        records.push({ record, ledger: seed.ledger === true });
       }
       if (bulk) {
         const metas = await core.recordRepository.getMetas();
-        for (const record of records) {
+        for (const { record } of records) {
           metas.push(await core.recordRepository.saveRecordAndCreateMeta(record));
         }
         metas.sort(
@@ -77,9 +79,9 @@ export async function seedRecords(
         await core.recordRepository.saveMetas(metas);
         await core.dataStore.flushRecord();
       } else {
-        for (const record of records) await core.dataStore.pushRecord(record, false);
+        for (const { record, ledger } of records) await core.dataStore.pushRecord(record, ledger);
       }
-      return records.map((record: { timestamp: number }) => record.timestamp);
+      return records.map(({ record }: { record: { timestamp: number } }) => record.timestamp);
     },
     { seeds, bulk: options.bulk ?? false },
   );

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { waitForCore } from './app';
+import { fakeNetworkState, waitForCore } from './app';
 
 export const REWARD_BACKEND = 'http://127.0.0.1:8102';
 const API = `${REWARD_BACKEND}/version-test/api/1.1`;
@@ -18,6 +18,23 @@ export async function verifyEmail(email: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
+/**
+ * The local reward backend verifies new addresses by itself; this address will stay unverified
+ * when it signs up, so the mail step can be tried.
+ */
+export async function keepUnverified(email: string): Promise<void> {
+  const response = await fetch(`${REWARD_BACKEND}/__unverified`, {
+    method: 'POST',
+    body: JSON.stringify({ email }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The last step of onboarding: picks the record mode by its test id ("commonCold", ...). */
+export async function chooseRecordMode(page: Page, templateName: string): Promise<void> {
+  await page.getByTestId('record-mode-choice').getByTestId(`record-mode-${templateName}`).click();
+}
+
 /** Registers the address as another device would: with another password. */
 export async function registerFromOtherDevice(email: string): Promise<void> {
   const form = new FormData();
@@ -34,6 +51,7 @@ export function storedUserData(page: Page): Promise<Record<string, unknown>> {
 
 /** Opens the app on a fresh installation; a new user is led to the onboarding screen. */
 export async function openAsNewUser(page: Page): Promise<void> {
+  await fakeNetworkState(page);
   await page.goto('/');
   await waitForCore(page);
   await expect(page).toHaveURL(/\/onboarding$/);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { behave, misbehave } from './peer-control';
 
 export const SHARE_SERVICE = 'http://127.0.0.1:8101';
 
@@ -36,17 +37,13 @@ export async function heldRecords(accountId: number | string): Promise<HeldRecor
   return body.data.records;
 }
 
-/** Sets the stand-in's misbehaviour (see dev-peers/README.md, control API). */
-export async function controlShareService(patch: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${SHARE_SERVICE}/__control`, {
-    method: 'POST',
-    body: JSON.stringify(patch),
-  });
-  if (!response.ok) throw new Error(`POST /__control: ${response.status} ${await response.text()}`);
+/** Sets the stand-in's misbehaviour towards this test's app origin (dev-peers/README.md). */
+export function controlShareService(patch: Record<string, unknown>): Promise<void> {
+  return misbehave(SHARE_SERVICE, patch);
 }
 
-export async function resetShareService(): Promise<void> {
-  await fetch(`${SHARE_SERVICE}/__control`, { method: 'DELETE' });
+export function resetShareService(): Promise<void> {
+  return behave(SHARE_SERVICE);
 }
 
 /** The shared links as stored in the user data, oldest first. */
@@ -64,4 +61,12 @@ export function sha256Hex(text: string): Promise<string> {
   return crypto.subtle
     .digest('SHA-256', new TextEncoder().encode(text))
     .then((digest) => Buffer.from(digest).toString('hex'));
+}
+
+/** Taps the upload button and agrees in the question that comes first. */
+export async function uploadWithConsent(page: Page): Promise<void> {
+  await page.getByTestId('upload-button').click();
+  const consent = page.locator('ion-popover').last();
+  await consent.getByTestId('popover-title').filter({ hasText: 'Send your records?' }).waitFor();
+  await consent.getByRole('button', { name: 'Confirm' }).click();
 }

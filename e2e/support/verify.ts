@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { IOTA_NODE } from './app';
+import { behave, misbehave } from './peer-control';
 import { SHARE_SERVICE } from './share';
 
 /**
@@ -39,15 +40,12 @@ export async function recordEntry(
   }, entry);
 }
 
-/** Tells the IOTA node stand-in to fail every API request (true) or to behave again (false). */
-export async function setLedgerFailing(failing: boolean): Promise<void> {
-  const response = failing
-    ? await fetch(`${IOTA_NODE}/__control`, {
-        method: 'POST',
-        body: JSON.stringify({ fail: true }),
-      })
-    : await fetch(`${IOTA_NODE}/__control`, { method: 'DELETE' });
-  if (!response.ok) throw new Error(`iota-node /__control: ${response.status}`);
+/**
+ * Tells the IOTA node stand-in to fail every API request of this test's app origin (true) or
+ * to behave again (false).
+ */
+export function setLedgerFailing(failing: boolean): Promise<void> {
+  return failing ? misbehave(IOTA_NODE, { fail: true }) : behave(IOTA_NODE);
 }
 
 /** Changes the stored text of one shared record behind the receiver's back. */

@@ -1,8 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { environment } from '../environments/environment';
 import type { Environment } from '../environments/settings';
 
-/** The build's settings: peer addresses and the production flag. */
-export const PEER_SETTINGS = new InjectionToken<Environment>('PEER_SETTINGS', {
-  factory: () => environment,
-});
+/** The build's settings: peer addresses and the production flag (provided by the root). */
+export const PEER_SETTINGS = new InjectionToken<Environment>('PEER_SETTINGS');

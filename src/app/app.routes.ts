@@ -27,6 +27,10 @@ export const routes: Routes = [
             path: 'daily/:date',
             loadComponent: () => import('./pages/daily/daily.page').then((m) => m.DailyPage),
           },
+          {
+            path: 'trends',
+            loadComponent: () => import('./pages/trends/trends.page').then((m) => m.TrendsPage),
+          },
         ],
       },
       {

@@ -11,6 +11,7 @@ import {
   RecordService,
 } from '../core/records';
 import {
+  CROSS_TAB_LOCKS,
   CryptoDataRepository,
   LocalStorageService,
   SerialQueue,
@@ -24,10 +25,13 @@ export function createCoreServices(platform: PlatformAdapters) {
   // Other tabs of the origin share the stored state: their read-modify-writes take turns.
   const sharedQueue = (name: string) => new SerialQueue({ lock: platform.crossTabLock, name });
   const localStorage = new LocalStorageService(platform.protectedStore, platform.plainStore);
-  const userDataRepository = new UserDataRepository(localStorage, sharedQueue('orvante:userData'));
+  const userDataRepository = new UserDataRepository(
+    localStorage,
+    sharedQueue(CROSS_TAB_LOCKS.userData),
+  );
   const cryptoDataRepository = new CryptoDataRepository(
     localStorage,
-    sharedQueue('orvante:cryptoData'),
+    sharedQueue(CROSS_TAB_LOCKS.cryptoData),
   );
   const signatureProvider = new WebCryptoApiSignatureProvider(
     cryptoDataRepository,
@@ -50,7 +54,8 @@ export function createCoreServices(platform: PlatformAdapters) {
     localStorage,
     clock,
     logger,
-    sharedQueue('orvante:records'),
+    sharedQueue(CROSS_TAB_LOCKS.records),
+    platform.crossTabLock,
   );
   const registrationRetry = new RegistrationRetry(recordRepository, ledgerService, clock, logger, {
     queue: sharedQueue('orvante:registration-retry'),

@@ -29,6 +29,12 @@ export class NativeProtectedStore extends ProtectedStore {
     await this.plugin.set({ key, value });
   }
 
+  /** The keystore hands out no stored form: the value is copied as read (or not at all). */
+  async copyStored(key: string, toKey: string): Promise<void> {
+    const value = await this.get(key);
+    if (value !== null) await this.set(toKey, value);
+  }
+
   async remove(key: string): Promise<void> {
     try {
       await this.plugin.remove({ key });

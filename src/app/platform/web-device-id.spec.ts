@@ -45,4 +45,13 @@ describe('WebDeviceId', () => {
     expect(await deviceId.getId()).toBe('old-id');
     expect(legacy.values.has(CAPACITOR_UID_KEY)).toBe(false);
   });
+
+  it('keeps an id that cannot be decrypted aside and makes a new one', async () => {
+    const store = new MemoryKeyValueStore({ [DEVICE_ID_KEY]: 'sealed' });
+    store.undecryptable.add(DEVICE_ID_KEY);
+    const deviceId = new WebDeviceId(store, legacyStorage(), () => 'fresh');
+    expect(await deviceId.getId()).toBe('fresh');
+    expect(store.values.get(`${DEVICE_ID_KEY}.damaged`)).toBe('sealed');
+    expect(await new WebDeviceId(store, legacyStorage(), () => 'other').getId()).toBe('fresh');
+  });
 });

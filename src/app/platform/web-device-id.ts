@@ -1,8 +1,9 @@
 import { DeviceId } from '../core/ports/device-id';
-import type { KeyValueStore } from '../core/ports/key-value-store';
+import { UndecryptableValueError, type ProtectedStore } from '../core/ports/protected-store';
+import { DEVICE_ID, spareKey } from '../core/storage/storage-keys';
 
 /** Where the id lives in the protected store. */
-export const DEVICE_ID_KEY = 'deviceId';
+export const DEVICE_ID_KEY = DEVICE_ID.key;
 /** Where @capacitor/device's web build keeps its id, in clear, in localStorage. */
 export const CAPACITOR_UID_KEY = '_capuid';
 
@@ -16,7 +17,7 @@ export class WebDeviceId extends DeviceId {
   private id?: Promise<string>;
 
   constructor(
-    private readonly protectedStore: KeyValueStore,
+    private readonly protectedStore: Pick<ProtectedStore, 'get' | 'set' | 'copyStored'>,
     private readonly legacyStore:
       Pick<Storage, 'getItem' | 'removeItem'> | undefined = globalThis.localStorage,
     private readonly randomUUID: () => string = () => globalThis.crypto.randomUUID(),
@@ -32,7 +33,7 @@ export class WebDeviceId extends DeviceId {
   }
 
   private async load(): Promise<string> {
-    const stored = await this.protectedStore.get(DEVICE_ID_KEY);
+    const stored = await this.readStored();
     if (stored) return stored;
     const legacy = this.legacyStore?.getItem(CAPACITOR_UID_KEY);
     const id = legacy || this.randomUUID();
@@ -40,5 +41,19 @@ export class WebDeviceId extends DeviceId {
     // Only once the protected copy is written, so the id is never lost on the way.
     if (legacy) this.legacyStore?.removeItem(CAPACITOR_UID_KEY);
     return id;
+  }
+
+  /**
+   * The stored id; none when it cannot be decrypted (its AES key is gone): it could never be
+   * read again, so it is kept in its stored form under a spare key and a new id is made.
+   */
+  private async readStored(): Promise<string | null> {
+    try {
+      return await this.protectedStore.get(DEVICE_ID_KEY);
+    } catch (error) {
+      if (!(error instanceof UndecryptableValueError)) throw error;
+      await this.protectedStore.copyStored(DEVICE_ID_KEY, spareKey(DEVICE_ID_KEY, 1));
+      return null;
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, readEntry, requestResult } from './indexed-db';
+import { UndecryptableValueError } from '../core/ports/protected-store';
 import { WebProtectedStore } from './web-protected-store';
 
 const USER_DATA = JSON.stringify({
@@ -112,7 +113,27 @@ describe('WebProtectedStore', () => {
     db.close();
 
     await expect(store.get('userData')).rejects.toThrow('"userData" cannot be decrypted');
-    await expect(store.get('cryptoData')).rejects.toThrow('"cryptoData" cannot be decrypted');
+    await expect(store.get('cryptoData')).rejects.toThrow(UndecryptableValueError);
+  });
+
+  it('after its AES key is lost, refuses the old values as undecryptable, keeps them, seals new ones', async () => {
+    const factory = new IDBFactory();
+    await new WebProtectedStore({ indexedDB: factory }).set('records', '[]');
+    const db = await openDatabase(factory, DB_NAME, 1, []);
+    const sealed = await readEntry<unknown>(db, 'values', 'records');
+    await requestResult(db.transaction('keys', 'readwrite').objectStore('keys').clear());
+    db.close();
+
+    const store = new WebProtectedStore({ indexedDB: factory });
+    await expect(store.get('records')).rejects.toThrow(UndecryptableValueError);
+    await store.copyStored('records', 'records.damaged');
+    await store.copyStored('missing', 'missing.damaged');
+    await store.set('records', '[1]');
+    expect(await store.get('records')).toBe('[1]');
+    expect(await store.get('missing.damaged')).toBeNull();
+    const kept = await openDatabase(factory, DB_NAME, 1, []);
+    expect(await readEntry<unknown>(kept, 'values', 'records.damaged')).toEqual(sealed);
+    kept.close();
   });
 
   it('creates one key even when the first writes overlap', async () => {

@@ -1,4 +1,4 @@
-import { ProtectedStore } from '../core/ports/protected-store';
+import { ProtectedStore, UndecryptableValueError } from '../core/ports/protected-store';
 import { deleteEntry, openDatabase, readEntry, writeEntry } from './indexed-db';
 
 const KEY_STORE = 'keys';
@@ -44,17 +44,30 @@ export class WebProtectedStore extends ProtectedStore {
     if (sealed === undefined) {
       return null;
     }
+    const cryptoKey = await this.cryptoKey();
     let clear: ArrayBuffer;
     try {
+      // Fails for good when the AES key is not the one that sealed the value (it was lost and
+      // made anew) or the stored bytes were changed: the tag no longer matches.
       clear = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: utf8(key) },
-        await this.cryptoKey(),
+        cryptoKey,
         sealed.data as BufferSource,
       );
     } catch {
-      throw new Error(`The protected value under "${key}" cannot be decrypted`);
+      throw new UndecryptableValueError(key);
     }
     return new TextDecoder().decode(clear);
+  }
+
+  /**
+   * Copies the sealed entry as it lies. It stays bound to `key` (the additional data), so it
+   * opens only as the value of `key`, should its AES key ever come back.
+   */
+  async copyStored(key: string, toKey: string): Promise<void> {
+    const db = await this.db();
+    const sealed = await readEntry<unknown>(db, VALUE_STORE, key);
+    if (sealed !== undefined) await writeEntry(db, VALUE_STORE, toKey, sealed);
   }
 
   async set(key: string, value: string): Promise<void> {

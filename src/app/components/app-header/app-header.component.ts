@@ -31,7 +31,7 @@ import { arrowBackOutline, closeOutline, trashOutline } from 'ionicons/icons';
           @if (showBackButton()) {
             <ion-button data-testid="header-back" (click)="goBack()">
               <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
-              <span class="visually-hidden">Back</span>
+              <span class="visually-hidden">{{ 'app.back' | translate }}</span>
             </ion-button>
           }
           @if (showDismissButton()) {
@@ -67,6 +67,15 @@ import { arrowBackOutline, closeOutline, trashOutline } from 'ionicons/icons';
     }
     ion-buttons[slot='end'] {
       justify-content: flex-end;
+    }
+    /* Touch targets of at least 44 × 44 px. */
+    ion-buttons ion-button {
+      width: 44px;
+      height: 44px;
+      min-height: 44px;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
     }
     .header-title {
       margin: 0;

@@ -31,10 +31,12 @@ export function alertIconPath(name: string): string {
         <img class="popover-icon" [src]="iconSrc" alt="" />
       }
       @if (options.i18nMessage) {
-        <p class="popover-message">{{ options.i18nMessage | translate }}</p>
+        <p class="popover-message">{{ options.i18nMessage | translate: options.messageParams }}</p>
       }
       @if (options.i18nExtraMessage) {
-        <p class="popover-message">{{ options.i18nExtraMessage | translate }}</p>
+        <p class="popover-message">
+          {{ options.i18nExtraMessage | translate: options.messageParams }}
+        </p>
       }
 
       @if (formMode) {

@@ -17,6 +17,8 @@ export interface PopoverOptions {
   i18nMessage?: string;
   /** Second message line, under the first. */
   i18nExtraMessage?: string;
+  /** Named parameters of both message lines ("{{count}}" ...). */
+  messageParams?: { [name: string]: unknown };
   /** "confirm" shows the Cancel/Confirm pair; anything else shows none. */
   buttonSet?: string;
   /** Data of the answer when Confirm of the pair is pressed. */

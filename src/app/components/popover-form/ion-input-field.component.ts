@@ -20,6 +20,8 @@ import {
 } from '../../services/form/form-field';
 import type { IonInputProps } from './to-formly';
 
+let nextHintId = 0;
+
 /**
  * A formly field type that renders one `FormField` as an Ionic input, with the message of its
  * first failing check under it once the user has left the input.
@@ -38,8 +40,14 @@ import type { IonInputProps } from './to-formly';
       [class]="spec.className"
       [attr.inputmode]="spec.inputType === 'number' ? 'decimal' : null"
       [attr.data-testid]="'form-input-' + spec.key"
+      [attr.aria-describedby]="spec.hint ? hintId : null"
       enterkeyhint="done"
     />
+    @if (spec.hint; as hint) {
+      <p class="input-hint" [id]="hintId" [attr.data-testid]="'form-hint-' + spec.key">
+        {{ hint.key | translate: hint.params }}
+      </p>
+    }
     @if (message(); as shown) {
       <p class="input-message" role="alert" [attr.data-testid]="'form-message-' + spec.key">
         {{ shown.key | translate: shown.params }}
@@ -58,6 +66,10 @@ import type { IonInputProps } from './to-formly';
       border-radius: 8px;
       font-size: var(--font-size-2, 18px);
     }
+    .input-hint {
+      margin: 6px 4px 0;
+      font-size: var(--font-size-3, 15px);
+    }
     .input-message {
       margin: 6px 4px 0;
       color: var(--ion-color-danger, #c5000f);
@@ -70,8 +82,9 @@ export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> imp
   private readonly destroyRef = inject(DestroyRef);
   private readonly input = viewChild.required(IonInput);
 
-  /** The message shown under the input: the first failing check's, once the input was left. */
+  /** The message shown under the input: the first failing check's, once something was typed. */
   protected readonly message = signal<FormMessage | undefined>(undefined);
+  protected readonly hintId = `form-hint-${nextHintId++}`;
 
   constructor() {
     super();
@@ -114,7 +127,9 @@ export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> imp
 
   private showMessage(): void {
     const control = this.formControl;
-    const failing = control.touched ? firstFailingCheck(this.spec, control.value) : undefined;
+    // While typing, not only after leaving the input: 33.9 is refused as it is typed.
+    const failing =
+      control.touched || control.dirty ? firstFailingCheck(this.spec, control.value) : undefined;
     this.message.set(failing?.message);
   }
 }

@@ -1,17 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { StoredDataRepair } from '../../core/data-store/stored-data-repair';
 import { storedDataRepairTexts } from './stored-data-repair-texts';
 
 /** A panel over the screen telling what the start repaired in the stored data, until closed. */
 @Component({
   selector: 'app-stored-data-notice',
+  imports: [TranslatePipe],
   template: `
     <section class="notice" role="status" aria-labelledby="stored-data-notice-title">
-      <h2 id="stored-data-notice-title">Stored data repaired</h2>
+      <h2 id="stored-data-notice-title">{{ 'app.repairs.title' | translate }}</h2>
       @for (text of texts(); track $index) {
-        <p>{{ text }}</p>
+        <p>{{ text.key | translate: text.params }}</p>
       }
-      <button type="button" (click)="closed.emit()">OK</button>
+      <button type="button" (click)="closed.emit()">{{ 'app.close' | translate }}</button>
     </section>
   `,
   styles: `
@@ -39,7 +41,7 @@ import { storedDataRepairTexts } from './stored-data-repair-texts';
     button {
       float: right;
       min-width: 64px;
-      min-height: 36px;
+      min-height: 44px;
       border: 0;
       border-radius: 8px;
       background: var(--ion-color-primary, #0054e9);

@@ -1,28 +1,30 @@
 import type { StoredDataRepair } from '../../core/data-store/stored-data-repair';
+import { pluralForm } from '../../core/i18n/plural';
 
-/** What the user is told about each repair the start made (English: no catalogue key exists). */
-export function storedDataRepairTexts(repairs: readonly StoredDataRepair[]): string[] {
-  return repairs.map((repair) => {
-    switch (repair.kind) {
-      case 'index-rebuilt':
-        return (
-          `The list of your records was damaged. It has been rebuilt from the ` +
-          `${plural(repair.records, 'record file')} on this device; the damaged list is kept.`
-        );
-      case 'user-data-reset':
-        return (
-          'Your stored profile and settings were damaged and have been reset. ' +
-          'The damaged copy is kept on this device.'
-        );
-      case 'unreadable-records':
-        return (
-          `${plural(repair.count, 'stored record')} could not be read and ` +
-          `${repair.count === 1 ? 'is' : 'are'} not shown. Nothing has been deleted.`
-        );
-    }
-  });
+/** One line of the notice: a catalogue key and its parameters. */
+export interface RepairText {
+  key: string;
+  params?: { count: number };
 }
 
-function plural(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+/** What the user is told about each repair the start made. */
+export function storedDataRepairTexts(repairs: readonly StoredDataRepair[]): RepairText[] {
+  return repairs.map((repair): RepairText => {
+    switch (repair.kind) {
+      case 'index-rebuilt':
+        return {
+          key: 'app.repairs.indexRebuilt.' + pluralForm(repair.records),
+          params: { count: repair.records },
+        };
+      case 'user-data-reset':
+        return { key: 'app.repairs.userDataReset' };
+      case 'unreadable-records':
+        return {
+          key: 'app.repairs.unreadableRecords.' + pluralForm(repair.count),
+          params: { count: repair.count },
+        };
+      case 'key-pair-replaced':
+        return { key: 'storedData.keyPairReplaced' };
+    }
+  });
 }

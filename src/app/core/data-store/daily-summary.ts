@@ -1,4 +1,6 @@
 import type { RecordData, RecordField, StoredRecord } from '../records/record.model';
+import { recordsForDays } from '../timeline/day-placement';
+import { placementTime } from '../timeline/measuring-time';
 import { DAY_MS, dayKeyToUtcMidnight, type DayKeyFormatter } from './day-key';
 
 /** The summary value of one day; every member is null until a record supplies it. */
@@ -47,8 +49,9 @@ export function getKeyFieldName(record: StoredRecord): string | undefined {
 }
 
 /**
- * Keeps the records of one template and groups them by day key in list order; with the list in
- * ascending time, the keys and each day's records come out ascending too.
+ * Keeps the records of one template and groups them by the day they are placed on (their
+ * measuring time), in placement order, so the keys and each day's records come out ascending.
+ * Replaced records are left out: their corrections stand in their place.
  */
 export function getRecordsByDate(
   records: readonly RecordData[],
@@ -62,12 +65,12 @@ export function getRecordsByDate(
   // Records in time order come day after day: the day of the previous record is kept at hand.
   let lastKey: string | undefined;
   let lastDay: RecordData[] = [];
-  for (const record of records) {
+  for (const record of recordsForDays(records)) {
     // A record without a usable timestamp (bad stored data) belongs to no day.
     if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) {
       continue;
     }
-    const key = dayKeyOf(record.timestamp);
+    const key = dayKeyOf(placementTime(record));
     if (key !== lastKey) {
       lastKey = key;
       const day = byDate.get(key);

@@ -138,7 +138,7 @@ describe('DataStore record operations', () => {
   });
 
   it.each([0, 3])(
-    'deleteAllRecords with %i records deletes in list order and publishes [] once',
+    'deleteAllRecords with %i records deletes their files and publishes [] once',
     async (n) => {
       const times = [localTime(2024, 5, 1), localTime(2024, 5, 2), localTime(2024, 5, 3)].slice(
         0,
@@ -156,28 +156,32 @@ describe('DataStore record operations', () => {
     },
   );
 
-  it('deleteAllRecords runs each deletion after the previous one has completed', async () => {
-    const fixture = await initializedFixture('commonCold', [
-      localTime(2024, 5, 1),
-      localTime(2024, 5, 2),
-    ]);
-    const original = fixture.recordRepository.delete.bind(fixture.recordRepository);
-    let running = 0;
-    let overlapped = false;
-    vi.spyOn(fixture.recordRepository, 'delete').mockImplementation(async (record) => {
-      overlapped ||= running > 0;
-      running++;
-      try {
-        return await original(record);
-      } finally {
-        running--;
-      }
-    });
+  it('deleteAllRecords leaves an empty index and no record file, whatever was damaged', async () => {
+    const times = [localTime(2024, 5, 1), localTime(2024, 5, 2), localTime(2024, 5, 3)];
+    const fixture = await initializedFixture('commonCold', times);
+    const index = JSON.parse(fixture.protectedStore.values.get('records')!) as unknown[];
+    fixture.protectedStore.values.set('records', JSON.stringify([null, ...index, { path: 7 }]));
+    fixture.files.files.delete(`${times[0]}.json`);
+    fixture.files.files.set(`${times[1]}.json`, '{"fields":[null]}');
+    fixture.files.files.set('1000.json', '{}'); // left by a save that was cut off
+    fixture.files.files.set('notes.txt', 'not a record file');
+    await fixture.dataStore.initialize();
+
     await fixture.dataStore.deleteAllRecords();
-    expect(overlapped).toBe(false);
+    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+    expect([...fixture.files.files.keys()]).toEqual(['notes.txt']);
+    expect(recordEmissions(fixture.dataStore.records$).last).toEqual([]);
   });
 
-  it('a failing deletion ends deleteAllRecords without publishing', async () => {
+  it('deleteAllRecords also replaces an index that cannot be read at all', async () => {
+    const fixture = await initializedFixture('commonCold', [localTime(2024, 5, 1)]);
+    fixture.protectedStore.undecryptable.add('records');
+    await fixture.dataStore.deleteAllRecords();
+    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+    expect(fixture.files.files.size).toBe(0);
+  });
+
+  it('a failing deletion ends deleteAllRecords without publishing; the next start removes the file', async () => {
     const times = [localTime(2024, 5, 1), localTime(2024, 5, 2), localTime(2024, 5, 3)];
     const fixture = await initializedFixture('commonCold', times);
     fixture.files.fail = (operation, path) =>
@@ -189,8 +193,13 @@ describe('DataStore record operations', () => {
     await expect(fixture.dataStore.deleteAllRecords()).rejects.toThrow(/Cannot delete/);
     expect(records.count).toBe(1);
     expect(records.last).toHaveLength(3);
-    expect(fixture.deletedFiles).toEqual([`${times[0]}.json`]);
-    expect([...fixture.files.files.keys()]).toEqual([`${times[1]}.json`, `${times[2]}.json`]);
+    expect([...fixture.files.files.keys()]).toEqual([`${times[1]}.json`]);
+    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+
+    fixture.files.fail = () => undefined;
+    await fixture.dataStore.initialize();
+    expect(await fixture.dataStore.orphanSweep).toEqual([`${times[1]}.json`]);
+    expect(fixture.files.files.size).toBe(0);
   });
 
   it('a failing save reaches the caller and keeps the published state', async () => {
@@ -255,7 +264,7 @@ describe('DataStore user data', () => {
   it('pushSharedLink refuses a stored sharedLinks that is no list and keeps it', async () => {
     const fixture = createDataStoreFixture();
     fixture.storeUserData({ ...defaultUserData, sharedLinks: 'oops' as never });
-    await expect(fixture.dataStore.pushSharedLink(link('a'))).rejects.toThrow(/not a list/);
+    await expect(fixture.dataStore.pushSharedLink(link('a'))).rejects.toThrow(/sharedLinks/);
     expect(fixture.storedUserData()?.sharedLinks).toBe('oops');
   });
 

@@ -63,6 +63,8 @@ export class DataStore {
   readonly summaryByDate$: Observable<SummaryByDate> = this.summaryByDateSubject.asObservable();
 
   private unfilteredRecords: readonly StoredRecord[] = [];
+  /** The start's removal of record files without an entry; yields the removed names. */
+  orphanSweep: Promise<string[]> = Promise.resolve([]);
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
@@ -100,6 +102,8 @@ export class DataStore {
       this.publishRecords(recordsResult.value);
       const unreadable = recordsResult.value.filter((record) => !isShownRecord(record)).length;
       if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
+      // Files left by a cut-off save or delete go in the background: the start does not wait.
+      this.orphanSweep = this.recordRepository.removeOrphanFiles();
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -148,15 +152,12 @@ export class DataStore {
   }
 
   /**
-   * Deletes every record of the unfiltered list, strictly one after another (each deletion
-   * reads the index the previous one wrote), then publishes the empty list once. A failing
-   * deletion ends the operation without publishing.
+   * Empties the index and removes every record file, whatever was damaged, then publishes the
+   * empty list once. A failure ends the operation without publishing.
    */
   async deleteAllRecords(): Promise<void> {
-    for (const record of [...this.unfilteredRecords]) {
-      await this.recordRepository.delete(record);
-    }
-    this.publishRecords([]);
+    // Every record file and entry, also those that cannot be read (and so have no timestamp).
+    this.publishRecords(await this.recordRepository.deleteAll());
   }
 
   /** Reads all records again and publishes them (the per-day views pick up the record mode). */

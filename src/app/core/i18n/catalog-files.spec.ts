@@ -38,6 +38,8 @@ const DESCRIPTION_AFTER_COUPON = [
   'emailVerification', 'confirmEmpty',
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
+// What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
+const STORED_DATA = ['keyPairReplaced'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -63,6 +65,20 @@ const PRESET: Record<string, string[]> = {
   ],
 };
 
+// The upload's own messages beyond the original catalogue, the same keys in every language.
+const UPLOAD = ['stalled'];
+// The app's own texts beyond the original catalogue, the same keys in every language.
+// prettier-ignore
+const APP = [
+  'next', 'skipToTerms', 'close', 'back', 'offline', 'chooseRecordMode', 'chooseRecordModeHint',
+  'recordModeLines.heartFailure', 'recordModeLines.commonCold', 'recordModeLines.healthDeclaration',
+  'recordModeLines.npc', 'allowedRange', 'recordsCount.one', 'recordsCount.other',
+  'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
+  'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
+  'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
+  'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
+];
 // prettier-ignore
 const VERIFY = [
   'title', 'intro', 'linkLabel', 'checkLink', 'bundleLabel', 'checking', 'summary', 'node', 'address',
@@ -71,7 +87,19 @@ const VERIFY = [
   ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
     'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
     'otherAddress'].map((name) => `reason.${name}`),
-  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+  ...['signed', 'pending', 'unreachable'].map((name) => `proofState.${name}`),
+];
+// The trends, health-range, measuring-time and correction texts, in every catalogue.
+// prettier-ignore
+const TRENDS = [
+  'title', 'window.7', 'window.30', 'window.90', 'window.all', 'chart.bloodPressure', 'highest',
+  'lowest', 'mean', 'outOfRange', 'date', 'noValues', 'showTables', 'showCharts',
+  'band.normalTemperature', 'band.fever', 'band.bpNormal', 'band.bpElevated', 'band.bpStage1',
+  'band.bpStage2', 'band.bpCrisis', 'band.lowOxygen', 'band.normalOxygen', 'measuredAt.label',
+  'measuredAt.now', 'measuredAt.future', 'measuredAt.tooOld', 'record.open', 'record.title',
+  'record.saveCorrection', 'record.savingCorrection', 'record.deleteTitle', 'record.deleteMessage',
+  'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
+  'record.recordedAt',
 ];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
@@ -94,7 +122,11 @@ function expectedKeys(language: string): string[] {
     ...Object.entries(PRESET)
       .filter(([template]) => !(withoutNpc && template === 'npc'))
       .flatMap(([template, names]) => prefixed(`preset.${template}`, names)),
+    ...prefixed('upload', UPLOAD),
+    ...prefixed('app', APP),
     ...prefixed('verify', VERIFY),
+    ...prefixed('trends', TRENDS),
+    ...prefixed('storedData', STORED_DATA),
   ];
 }
 
@@ -115,7 +147,11 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
+      'upload',
+      'app',
       'verify',
+      'trends',
+      'storedData',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -123,7 +159,11 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
+      'upload',
+      'app',
       'verify',
+      'trends',
+      'storedData',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -200,9 +240,12 @@ describe('catalogue files', () => {
       'node',
       'point',
       'pool',
+      'proven',
       'reason',
+      'service',
       'time',
       'total',
+      'unit',
       'verified',
     ]);
   });

@@ -30,7 +30,8 @@ interface KeyUse {
 /** Quoted texts that start like a catalogue key, in .ts code and in templates. */
 function findKeyLiterals(file: string, source: string): KeyUse[] {
   const uses: KeyUse[] = [];
-  const literal = /(['"`])((?:title|description|error|language|preset)\.[^'"`\s]*?)(\$\{|['"`])/g;
+  const literal =
+    /(['"`])((?:title|description|error|language|preset|app|trends|storedData)\.[^'"`\s]*?)(\$\{|['"`])/g;
   for (const match of source.matchAll(literal)) {
     const [whole, open, text, close] = match;
     if (close !== '${' && close !== open) continue;

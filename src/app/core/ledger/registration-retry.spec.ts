@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileSystemService } from '../records/file-system.service';
+import { isRecordMeta } from '../records/record-index';
 import { RecordRepository } from '../records/record-repository';
+import type { RecordMeta } from '../records/record.model';
 import { LocalStorageService } from '../storage/local-storage.service';
 import {
   FakeClock,
@@ -12,6 +14,11 @@ import {
 import { RegistrationRetry } from './registration-retry';
 
 const MINUTE = 60_000;
+
+/** The readable index entries. */
+async function entries(repository: RecordRepository): Promise<RecordMeta[]> {
+  return (await repository.getMetas()).filter(isRecordMeta);
+}
 
 /** A repository whose ledger answers as `ledger.answer` says, and a retry queue over it. */
 function setup(options: { maxPerRound?: number } = {}) {
@@ -56,12 +63,12 @@ describe('RegistrationRetry', () => {
     await saveOffline(2);
     await repository.save({ timestamp: 3, fields: [] });
     const before = storedIndex()!;
-    const waiting = (await repository.getMetas())[1];
+    const waiting = (await entries(repository))[1];
     expect(retry.stateOf(waiting)).toBe('pending');
 
     await retry.retryDue();
 
-    const after = (await repository.getMetas())[1];
+    const after = (await entries(repository))[1];
     expect(after.transactionHash).toBe(`id-${waiting.hash.slice(0, 6)}`);
     // Byte for byte the same index text but for the filled id; the sample entry stays without.
     expect(storedIndex()).toBe(
@@ -111,7 +118,7 @@ describe('RegistrationRetry', () => {
     release();
     await Promise.all([first, second]);
     expect(calls).toHaveLength(2);
-    expect((await repository.getMetas()).map((m) => m.transactionHash === '')).toEqual([
+    expect((await entries(repository)).map((m) => m.transactionHash === '')).toEqual([
       false,
       false,
       true,
@@ -132,7 +139,7 @@ describe('RegistrationRetry', () => {
       return `id-${hash.slice(0, 6)}`;
     };
     await retry.retryDue();
-    const metas = await repository.getMetas();
+    const metas = await entries(repository);
     expect(metas.map((m) => m.timestamp)).toEqual([2]);
   });
 });

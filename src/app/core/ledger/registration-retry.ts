@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Clock } from '../ports/clock';
 import { Logger } from '../ports/logger';
+import { isRecordMeta, type IndexEntry } from '../records/record-index';
 import type { RecordRepository, TransactionHashSource } from '../records/record-repository';
 import type { RecordMeta } from '../records/record.model';
 import { SerialQueue } from '../storage/serial-queue';
@@ -113,7 +114,8 @@ export class RegistrationRetry {
   private async runRound(): Promise<void> {
     const now = this.clock.now();
     const due = (await this.records.getMetas())
-      .filter((meta) => isWaiting(meta) && (this.backoff.get(keyOf(meta))?.nextAt ?? 0) <= now)
+      .filter(isWaiting)
+      .filter((meta) => (this.backoff.get(keyOf(meta))?.nextAt ?? 0) <= now)
       .slice(0, this.maxPerRound);
     for (const meta of due) {
       const transactionHash = await this.ledger.createTransactionHash(meta.hash);
@@ -150,8 +152,8 @@ export class RegistrationRetry {
   }
 }
 
-function isWaiting(meta: RecordMeta | null | undefined): meta is RecordMeta {
-  return meta?.transactionHash === '' && typeof meta.hash === 'string' && HASH.test(meta.hash);
+function isWaiting(entry: IndexEntry): entry is RecordMeta {
+  return isRecordMeta(entry) && entry.transactionHash === '' && HASH.test(entry.hash);
 }
 
 function keyOf(meta: RecordMeta): string {

@@ -41,16 +41,44 @@ describe('WebCryptoApiSignatureProvider', () => {
   });
 
   it.each([
-    ['a public key without "0x"', { privateKey: '0xkey', publicKey: 'abc' }],
-    ['an empty private key', { privateKey: '', publicKey: '0xabc' }],
-    ['an empty public key', { privateKey: '0xkey', publicKey: '' }],
-    ['a pair missing its members', {}],
-  ])('replaces a stored pair with %s', async (_case, pair) => {
-    const store = new MemoryKeyValueStore({ cryptoData: JSON.stringify(pair) });
+    ['an empty pair', { privateKey: '', publicKey: '' }],
+    ['no stored pair', undefined],
+  ])('creates a pair over %s without calling it damaged', async (_case, pair) => {
+    const store = new MemoryKeyValueStore(pair ? { cryptoData: JSON.stringify(pair) } : {});
     const { provider, accounts } = start(store);
     provider.initialize();
-    await provider.ready;
+    expect(await provider.keyPairRepair).toBeUndefined();
+    expect(storedPair(store).publicKey).toBe(accounts.created[0].address);
+    expect(store.values.has('cryptoData.damaged')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"privateKey":'],
+    ['null', 'null'],
+    ['a list', '[1,2]'],
+    ['keys of the wrong type', '{"privateKey":7,"publicKey":["0x1"]}'],
+    ['a public key without "0x"', '{"privateKey":"0xkey","publicKey":"abc"}'],
+    ['an empty private key', '{"privateKey":"","publicKey":"0xabc"}'],
+    ['an empty public key', '{"privateKey":"0xkey","publicKey":""}'],
+    ['a pair missing its members', '{}'],
+  ])('keeps a damaged stored pair (%s) aside and makes a new one', async (_case, text) => {
+    const store = new MemoryKeyValueStore({ cryptoData: text });
+    const { provider, accounts } = start(store);
+    provider.initialize();
+    expect(await provider.keyPairRepair).toBe('cryptoData.damaged');
+    expect(store.values.get('cryptoData.damaged')).toBe(text);
     expect(accounts.created).toHaveLength(1);
+    expect(storedPair(store).publicKey).toBe(accounts.created[0].address);
+    expect(provider.cryptoData).toEqual(storedPair(store));
+  });
+
+  it('keeps a pair that cannot be decrypted in its stored form and makes a new one', async () => {
+    const store = new MemoryKeyValueStore({ cryptoData: 'sealed bytes' });
+    store.undecryptable.add('cryptoData');
+    const { provider, accounts } = start(store);
+    provider.initialize();
+    expect(await provider.keyPairRepair).toBe('cryptoData.damaged');
+    expect(store.values.get('cryptoData.damaged')).toBe('sealed bytes');
     expect(storedPair(store).publicKey).toBe(accounts.created[0].address);
   });
 
@@ -62,8 +90,9 @@ describe('WebCryptoApiSignatureProvider', () => {
     expect(logger.text).not.toContain(accounts.created[0].privateKey);
   });
 
-  it('leaves a stored pair that cannot be read alone', async () => {
+  it('leaves the stored pair alone when the store cannot be reached', async () => {
     const store = new MemoryKeyValueStore({ cryptoData: '{"privateKey":' });
+    store.fail = () => new Error('keystore locked');
     const { provider, accounts, logger } = start(store);
     provider.initialize();
     await provider.ready;

@@ -30,6 +30,9 @@ export class WebCryptoApiSignatureProvider {
   /** Settles when the work started by the last `initialize` has finished (it never fails). */
   ready: Promise<void> = Promise.resolve();
 
+  /** The spare key of a damaged pair that the last `initialize` replaced (never fails). */
+  keyPairRepair: Promise<string | undefined> = Promise.resolve(undefined);
+
   constructor(
     private readonly cryptoDataRepository: CryptoDataRepository,
     private readonly accountFactory: AccountFactory,
@@ -57,23 +60,34 @@ export class WebCryptoApiSignatureProvider {
 
   /**
    * Makes sure a valid key pair is stored and current. Returns at once; `ready` settles when
-   * the check (and any creation) has finished. A stored pair that cannot be read is left
-   * alone rather than replaced.
+   * the check (and any creation) has finished, and `keyPairRepair` then yields the spare key of
+   * a damaged stored pair that was replaced. A damaged pair (not JSON, not a pair, or one that
+   * cannot be decrypted) would stop every registration for good: it is kept under a spare key
+   * and a new pair is made. A store that cannot be reached is left alone.
    */
   initialize(): void {
-    this.ready = this.ensureKeyPair().catch((error: unknown) => {
-      this.logger.error(
-        'Key pair check failed:',
-        error instanceof Error ? error.message : String(error),
-      );
-    });
+    const check = this.ensureKeyPair();
+    this.keyPairRepair = check.catch(() => undefined);
+    this.ready = check.then(
+      () => undefined,
+      (error: unknown) => {
+        this.logger.error(
+          'Key pair check failed:',
+          error instanceof Error ? error.message : String(error),
+        );
+      },
+    );
   }
 
-  private async ensureKeyPair(): Promise<void> {
+  private async ensureKeyPair(): Promise<string | undefined> {
+    const keptAs = await this.cryptoDataRepository.recoverIfDamaged();
+    if (keptAs !== undefined) {
+      this.logger.warn(`The stored key pair was damaged; it is kept as "${keptAs}"`);
+    }
     const stored = await this.cryptoDataRepository.get();
     if (isValidCryptoData(stored)) {
       this.current.next(stored);
-      return;
+      return keptAs;
     }
     const account = await this.accountFactory.createAccount();
     const pair = await this.createOrReplaceCryptoData({
@@ -81,5 +95,6 @@ export class WebCryptoApiSignatureProvider {
       publicKey: account.address,
     });
     this.logger.info('account', pair.publicKey);
+    return keptAs;
   }
 }

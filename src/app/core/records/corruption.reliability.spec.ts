@@ -33,6 +33,12 @@ function startApp(storage: ReturnType<typeof device>) {
   return { repo, dataStore, logger };
 }
 
+function shownDays(dataStore: DataStore): string[] {
+  let days: string[] = [];
+  dataStore.summaryByDate$.subscribe((map) => (days = [...map.keys()])).unsubscribe();
+  return days;
+}
+
 function record(timestamp: number): RecordData {
   return {
     timestamp,
@@ -62,6 +68,27 @@ async function deviceWithRecords(timestamps: number[]): Promise<Storage> {
   return storage;
 }
 
+/** Record files that are JSON objects whose members have the wrong types. */
+const wrongInnerTypes: [string, string][] = [
+  ['a null field', '{"timestamp":2000,"fields":[null],"templateName":"commonCold"}'],
+  ['a number field', '{"timestamp":2000,"fields":[7],"templateName":"commonCold"}'],
+  ['a text field', '{"timestamp":2000,"fields":["note"],"templateName":"commonCold"}'],
+  [
+    'a field without a text name',
+    '{"timestamp":2000,"fields":[{"name":5,"icon":"i","type":"string","dataGroup":"g","dataClass":"note","value":"x"}],"templateName":"commonCold"}',
+  ],
+  ['fields that are not a list', '{"timestamp":2000,"fields":{"0":1},"templateName":"commonCold"}'],
+  [
+    'a proof that is a text',
+    '{"timestamp":2000,"proof":"yes","fields":[],"templateName":"commonCold"}',
+  ],
+  [
+    'a location that is a list',
+    '{"timestamp":2000,"proof":{"timestamp":2000,"location":[25,121]},"fields":[],"templateName":"commonCold"}',
+  ],
+  ['a timestamp that is a text', '{"timestamp":"2000","fields":[],"templateName":"commonCold"}'],
+];
+
 /** One kind of damage, and which of the three stored records stay readable. */
 const damages: { name: string; plant: (storage: Storage) => void; intact: number[] }[] = [
   {
@@ -88,6 +115,19 @@ const damages: { name: string; plant: (storage: Storage) => void; intact: number
     },
     intact: [1000, 3000],
   },
+  ...wrongInnerTypes.map(([name, text]) => ({
+    name: `a record file of valid JSON with ${name}`,
+    plant: (s: Storage) => s.files.files.set('2000.json', text),
+    intact: [1000, 3000],
+  })),
+  ...[1e20, -1e16, Date.UTC(10000, 0, 1), Date.UTC(9999, 11, 31, 12)].map((time) => ({
+    name: `a record whose timestamp ${time} has no four-digit day`,
+    plant: (s: Storage) => {
+      const stored = JSON.parse(s.files.files.get('2000.json')!) as RecordData;
+      s.files.files.set('2000.json', JSON.stringify({ ...stored, timestamp: time }));
+    },
+    intact: [1000, 3000],
+  })),
   {
     name: '"cryptoData" whose key lacks its "0x"',
     plant: (s) => s.preferences.values.set('cryptoData', '{"privateKey":"abc","publicKey":"abc"}'),
@@ -102,10 +142,18 @@ describe('corruption: the app starts with every intact record and writes none of
     const intactFiles = intact.map((t) => [`${t}.json`, storage.files.files.get(`${t}.json`)]);
 
     const app = startApp(storage);
-    await app.dataStore.initialize();
+    const repairs = await app.dataStore.initialize();
     expect(app.dataStore.records.filter((r) => 'timestamp' in r).map((r) => r.timestamp)).toEqual(
       intact,
     );
+    const unreadable = repairs.find((repair) => repair.kind === 'unreadable-records');
+    expect(unreadable?.kind === 'unreadable-records' ? unreadable.count : 0).toBeGreaterThanOrEqual(
+      3 - intact.length,
+    );
+    // The day views are built: a bad record never reaches the summaries.
+    await app.dataStore.updateUserData({ dataTemplateName: 'commonCold' });
+    await app.dataStore.flushRecord();
+    expect(shownDays(app.dataStore)).toHaveLength(1);
     // Saving and deleting still work, and the intact files are as they were.
     await app.dataStore.pushRecord(record(4000));
     await app.dataStore.deleteRecord(record(4000));
@@ -162,4 +210,25 @@ describe('corruption: the app starts with every intact record and writes none of
     expect(JSON.parse(storage.preferences.values.get('userData')!)).toEqual(defaultUserData);
     expect(app.dataStore.records.map((r) => r.timestamp)).toEqual([1000, 2000]);
   });
+
+  it.each([
+    ['records', { kind: 'index-rebuilt', records: 2, keptAs: 'records.damaged' }],
+    ['userData', { kind: 'user-data-reset', keptAs: 'userData.damaged' }],
+  ])(
+    'a "%s" that cannot be decrypted is kept in its stored form and replaced; the start goes on',
+    async (key, repair) => {
+      const storage = await deviceWithRecords([1000, 2000]);
+      if (key === 'userData') storage.preferences.values.set(key, '{"newUser":false}');
+      const sealed = storage.preferences.values.get(key);
+      storage.preferences.undecryptable.add(key);
+
+      const app = startApp(storage);
+      expect(await app.dataStore.initialize()).toEqual([repair]);
+      expect(app.dataStore.records.map((r) => r.timestamp)).toEqual([1000, 2000]);
+      expect(storage.preferences.values.get(`${key}.damaged`)).toBe(sealed);
+      expect(storage.preferences.undecryptable.has(`${key}.damaged`)).toBe(true);
+      // The next start reads the replacement and finds nothing to repair.
+      expect(await startApp(storage).dataStore.initialize()).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Clock } from '../ports/clock';
 import { Digest } from '../ports/digest';
 import { FileStore } from '../ports/file-store';
+import { isRecordTimestamp } from './record-time';
 
 /** Record files live flat in the private data directory: no folders, no parent references. */
 const FLAT_FILE_NAME = /^[^/\\]+$/;
@@ -86,13 +87,18 @@ export class FileSystemService {
   }
 }
 
-/** A timestamp that names a file: a positive whole number of milliseconds. */
+/** A timestamp that names a file: a record time (positive, before the year 10000). */
 export function isFileTimestamp(timestamp: unknown): timestamp is number {
-  return typeof timestamp === 'number' && Number.isSafeInteger(timestamp) && timestamp > 0;
+  return isRecordTimestamp(timestamp);
+}
+
+/** A name of a file directly in the data directory (no folder, no parent reference). */
+export function isFlatFileName(path: unknown): path is string {
+  return typeof path === 'string' && FLAT_FILE_NAME.test(path) && path !== '.' && path !== '..';
 }
 
 function checkedPath(path: unknown): string {
-  if (typeof path !== 'string' || !FLAT_FILE_NAME.test(path) || path === '.' || path === '..') {
+  if (!isFlatFileName(path)) {
     throw new Error(`Not a record file name: ${JSON.stringify(path)}`);
   }
   return path;

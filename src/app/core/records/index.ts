@@ -4,3 +4,7 @@ export * from './data-template.service';
 export * from './record.service';
 export * from './file-system.service';
 export * from './record-repository';
+export * from './record-index';
+export * from './record-file-schema';
+export * from './record-time';
+export * from './record-proof-state';

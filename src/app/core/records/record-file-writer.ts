@@ -9,7 +9,18 @@
  *   UTF-8 form, is written as a \udxxx escape so that it is not lost.
  */
 
-const RECORD_ORDER = ['timestamp', 'proof', 'fields', 'templateName', 'keyFieldName', 'dataGroups'];
+// The last two are optional additions that older files lack; they come after every older member.
+const RECORD_ORDER = [
+  'timestamp',
+  'proof',
+  'fields',
+  'templateName',
+  'keyFieldName',
+  'dataGroups',
+  'measuredAt',
+  'corrects',
+];
+const REFERENCE_ORDER = ['timestamp', 'hash'];
 const PROOF_ORDER = ['timestamp', 'location'];
 const LOCATION_ORDER = [
   'latitude',
@@ -48,6 +59,9 @@ function orderRecord(record: JsonObject): JsonObject {
       proof['location'] = orderMembers(proof['location'], LOCATION_ORDER);
     }
     ordered['proof'] = proof;
+  }
+  if (isObject(ordered['corrects'])) {
+    ordered['corrects'] = orderMembers(ordered['corrects'], REFERENCE_ORDER);
   }
   if (Array.isArray(ordered['fields'])) {
     ordered['fields'] = ordered['fields'].map((field: unknown) => {

@@ -1,12 +1,16 @@
+import * as v from 'valibot';
 import type { Logger } from '../ports/logger';
 import { keepDamagedCopy } from '../storage/damaged-copy';
 import type { LocalStorageService } from '../storage/local-storage.service';
 import type { FileSystemService } from './file-system.service';
 import type { RecordRepository } from './record-repository';
+import { recordMetaSchema } from './record-index';
+import { isRecordTimestamp } from './record-time';
 import type { RecordMeta } from './record.model';
 
-// Loaded on demand by RecordRepository: only type imports besides the copy helper, so that
-// nothing of the start-up code is split out into a chunk shared with this one.
+// Loaded on demand by RecordRepository: besides the copy helper it imports only what the
+// repository itself loads at start (types, the index schema), so no start-up code moves into a
+// chunk shared with this one.
 
 /** What a rebuild of a damaged index did. */
 export interface IndexRebuild {
@@ -37,9 +41,10 @@ export function rebuildDamagedIndex(
       if (!isDamage(error)) throw error;
       logger.warn('The record index is damaged; rebuilding it from the files:', String(error));
     }
-    const damagedText = (await localStorage.getText(indexKey)) ?? '';
+    // An index that cannot be decrypted shows no transaction hashes to take over.
+    const damagedText = await localStorage.getText(indexKey).catch(() => null);
     const keptAs = await keepDamagedCopy(localStorage, indexKey);
-    const metas = await indexOfRecordFiles(fileSystem, damagedText, logger);
+    const metas = await indexOfRecordFiles(fileSystem, damagedText ?? '', logger);
     await repository.saveMetas(metas);
     return { records: metas.length, keptAs };
   });
@@ -84,7 +89,7 @@ export function recordFiles(names: readonly string[]): { timestamp: number; path
   for (const path of names) {
     const match = RECORD_FILE_NAME.exec(path);
     const timestamp = match ? Number(match[1]) : NaN;
-    if (Number.isSafeInteger(timestamp)) found.push({ timestamp, path });
+    if (isRecordTimestamp(timestamp)) found.push({ timestamp, path });
   }
   return found.sort((a, b) => a.timestamp - b.timestamp);
 }
@@ -99,14 +104,16 @@ export function transactionHashShownFor(
   hash: string,
 ): string | undefined {
   for (const [entryText] of damagedText.matchAll(/\{[^{}]*\}/g)) {
-    let entry: unknown;
+    let json: unknown;
     try {
-      entry = JSON.parse(entryText);
+      json = JSON.parse(entryText);
     } catch {
       continue;
     }
-    const { path: entryPath, hash: entryHash, transactionHash } = (entry ?? {}) as RecordMeta;
-    if (entryPath === path && entryHash === hash && typeof transactionHash === 'string') {
+    const entry = v.safeParse(recordMetaSchema, json);
+    if (!entry.success) continue;
+    const { path: entryPath, hash: entryHash, transactionHash } = entry.output;
+    if (entryPath === path && entryHash === hash && transactionHash !== undefined) {
       return transactionHash;
     }
   }

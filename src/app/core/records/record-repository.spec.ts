@@ -60,6 +60,30 @@ afterEach(() => {
 });
 
 describe('RecordRepository.save', () => {
+  it.each([
+    ['no time', undefined],
+    ['time 0', 0],
+    ['a time past the year 9999', Date.UTC(10000, 0, 1)],
+    ['a time past any date', 1e20],
+    ['a time before 1970', -1e16],
+  ])('stores a record with %s under the current time', async (_case, timestamp) => {
+    const { clock, files, repo } = setup();
+    const [saved] = await repo.save({ ...record(1), timestamp: timestamp as number });
+    expect(saved.timestamp).toBe(clock.time);
+    expect([...files.files.keys()]).toEqual([`${clock.time}.json`]);
+  });
+
+  it.each([Date.UTC(10000, 0, 1), Number.NaN, 1e20])(
+    'refuses to save while the clock reads %s, writing nothing',
+    async (time) => {
+      const { clock, files, preferences, repo } = setup();
+      clock.time = time;
+      await expect(repo.save({ ...record(1), timestamp: 0 })).rejects.toThrow(RangeError);
+      expect(files.files.size).toBe(0);
+      expect(preferences.values.has(RECORD_META_KEY)).toBe(false);
+    },
+  );
+
   it('writes the file named by the timestamp and an entry with the hash of the stored text', async () => {
     const { files, repo, storedIndex } = setup();
     const list = await repo.save(record(1700000000123));
@@ -276,7 +300,7 @@ describe('reading records', () => {
   it('fails clearly on an index that is not a list', async () => {
     const { preferences, repo } = setup();
     preferences.values.set(RECORD_META_KEY, '{"timestamp":1}');
-    await expect(repo.getAll()).rejects.toThrow('"records" is not a list');
+    await expect(repo.getAll()).rejects.toThrow('"records" is not of its stored shape');
   });
 
   it('reads a missing file as an empty record in its place; deleting that record removes its entry', async () => {
@@ -296,6 +320,16 @@ describe('reading records', () => {
   it.each([
     ['not JSON', '{"timestamp":2000,"fields":[tru'],
     ['JSON but not an object', '[1,2]'],
+    ['a record whose fields hold null', '{"timestamp":2000,"fields":[null],"templateName":"c"}'],
+    [
+      'a record whose field has no text name',
+      '{"timestamp":2000,"fields":[{"name":null,"icon":"i","type":"string","dataGroup":"g","dataClass":"note","value":1}],"templateName":"c"}',
+    ],
+    [
+      'a record of the year 10000',
+      `{"timestamp":${Date.UTC(10000, 0, 1)},"fields":[],"templateName":"c"}`,
+    ],
+    ['a record without a template', '{"timestamp":2000,"fields":[]}'],
   ])(
     'reads a file that is %s as an empty record (logged) and still saves',
     async (_case, content) => {
@@ -339,6 +373,43 @@ describe('reading records', () => {
       ['1000.json', '2000.json'],
     ]);
     expect(logger.text).toContain('../secret');
+  });
+
+  it('reads members it does not know through, and hands out the file text as stored', async () => {
+    const { files, repo } = setup();
+    await repo.save(record(1000));
+    const stored = JSON.parse(files.files.get('1000.json')!) as { fields: object[] };
+    const text = JSON.stringify({
+      ...stored,
+      measuredAt: 900,
+      fields: [{ ...stored.fields[0], correctionOf: 'x' }],
+    });
+    files.files.set('1000.json', text);
+    const [read] = await repo.getAll();
+    expect(read).toMatchObject({ measuredAt: 900, fields: [{ correctionOf: 'x' }] });
+    expect(await repo.getJsonAll()).toEqual([text]);
+  });
+
+  it('writes the index back with unknown members and unreadable entries as they were stored', async () => {
+    const { preferences, repo, storedIndex } = setup();
+    await repo.save(record(1000));
+    const [entry] = storedIndex();
+    const signed = { ...entry, signature: '0xabc', retry: { attempts: 2 } };
+    // Unreadable entries come first: they sort before every readable one.
+    const stored = [null, { path: 7 }, 'x', signed];
+    preferences.values.set(RECORD_META_KEY, JSON.stringify(stored));
+
+    await repo.save(record(2000));
+    const [second] = storedIndex().slice(-1);
+    expect(storedIndex()).toEqual([...stored, second]);
+    expect(second.timestamp).toBe(2000);
+    expect(await repo.getTransactionHashes()).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      entry.transactionHash,
+      second.transactionHash,
+    ]);
   });
 
   it('pairs raw texts with transaction hashes entry by entry', async () => {

@@ -1,13 +1,19 @@
 import { Clock } from '../ports/clock';
+import { CrossTabLock, NoCrossTabLock } from '../ports/cross-tab-lock';
 import { Logger } from '../ports/logger';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
+import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
+import { isRecordMeta, storedIndexOf, type IndexEntry } from './record-index';
 import type { IndexRebuild } from './record-index-rebuild';
+import { parseRecordFile } from './record-file-schema';
+import type { SweepContext } from './record-file-sweep';
+import { isRecordTimestamp } from './record-time';
 import { RecordMeta, StoredRecord } from './record.model';
 
-export const RECORD_META_KEY = 'records';
+export { RECORD_META_KEY } from '../storage/storage-keys';
 
 /** What an unreadable or broken record file reads as. */
 const EMPTY_RECORD_TEXT = '{}';
@@ -24,8 +30,9 @@ export interface TransactionHashSource {
  * deletes never lose an entry. A save is all or nothing: when a step after the file write
  * fails, the file (and an entry already written) is removed again. A new record never
  * replaces a stored one: when its file name is taken, its timestamp moves forward by 1 ms
- * until the name is free. A record file that cannot be read or is not a JSON object reads as
- * an empty object, so the other records still load.
+ * until the name is free. A record file that cannot be read or is not a record (checked in
+ * depth), and an index entry that is not an entry, read as an empty object, so the other records
+ * still load.
  */
 export class RecordRepository {
   /** File names chosen by saves whose index entry is not yet written. */
@@ -38,13 +45,63 @@ export class RecordRepository {
     private readonly clock: Clock,
     private readonly logger: Logger,
     readonly indexQueue = new SerialQueue(),
+    /** Shared by the tabs' saves, exclusive for a sweep of files without an entry. */
+    private readonly fileLock: CrossTabLock = new NoCrossTabLock(),
   ) {}
 
   /**
    * Writes the record's file and its index entry (with the ledger's transaction hash unless
-   * `registerOnLedger` is false) and yields all records afterwards, in index order.
+   * `registerOnLedger` is false) and yields all records afterwards, in index order. Fails with
+   * a `RangeError` when neither the record's time nor the clock's is a record time.
    */
-  async save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
+  save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
+    // A sweep of files without an entry waits while any tab's save is between its two writes.
+    const name = CROSS_TAB_LOCKS.recordFiles;
+    return this.fileLock.run(name, () => this.saveRecord(record, registerOnLedger), 'shared');
+  }
+
+  /**
+   * Removes the record files that no index entry names, when every entry is readable (after a
+   * save or delete that was cut off). Holds the record-files lock, so no tab's save is half-way.
+   * Never fails (a failure is logged); yields the removed file names.
+   */
+  async removeOrphanFiles(): Promise<string[]> {
+    try {
+      const { removeOrphanFiles } = await import('./record-file-sweep');
+      return await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
+        removeOrphanFiles(this.sweepContext()),
+      );
+    } catch (error) {
+      this.logger.error('Removing record files without an index entry failed:', describe(error));
+      return [];
+    }
+  }
+
+  /**
+   * Empties the index and removes every record file, whatever was damaged; yields the empty
+   * list. Fails when a file cannot be removed.
+   */
+  async deleteAll(): Promise<StoredRecord[]> {
+    const { eraseAllRecords } = await import('./record-file-sweep');
+    await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
+      eraseAllRecords(this.sweepContext()),
+    );
+    return [];
+  }
+
+  private sweepContext(): SweepContext {
+    return {
+      repository: this,
+      fileSystem: this.fileSystem,
+      logger: this.logger,
+      isBeingSaved: (path) => this.pendingPaths.has(path),
+    };
+  }
+
+  private async saveRecord(
+    record: StoredRecord,
+    registerOnLedger: boolean,
+  ): Promise<StoredRecord[]> {
     const meta = await this.indexQueue.run(async () => {
       const written = await this.saveRecordAndCreateMeta(record);
       this.pendingPaths.add(written.path);
@@ -89,8 +146,8 @@ export class RecordRepository {
     return metas.map((meta, position) => this.parsed(meta, texts[position]));
   }
 
-  /** The parsed content of the entry's file ({} when unreadable or not a JSON object). */
-  async get(meta: RecordMeta): Promise<StoredRecord> {
+  /** The parsed content of the entry's file ({} when unreadable or not a record). */
+  async get(meta: IndexEntry): Promise<StoredRecord> {
     const [text] = await this.readTexts([meta]);
     return this.parsed(meta, text);
   }
@@ -101,55 +158,56 @@ export class RecordRepository {
   }
 
   /** The raw file texts of these entries, in their order, read in one batch. */
-  async getJsonOf(metas: readonly RecordMeta[]): Promise<string[]> {
+  async getJsonOf(metas: readonly IndexEntry[]): Promise<string[]> {
     const texts = await this.readTexts(metas);
     return metas.map((meta, position) => this.checkedJson(meta, texts[position]));
   }
 
-  /** The raw text of the entry's file ("{}" when unreadable or not a JSON object). */
-  async getJson(meta: RecordMeta): Promise<string> {
+  /** The raw text of the entry's file ("{}" when unreadable or not a record). */
+  async getJson(meta: IndexEntry): Promise<string> {
     const [text] = await this.readTexts([meta]);
     return this.checkedJson(meta, text);
   }
 
-  private parsed(meta: RecordMeta, text: string): StoredRecord {
-    const parsed = parseRecordObject(text);
+  private parsed(meta: IndexEntry, text: string): StoredRecord {
+    const parsed = parseRecordFile(text);
     if (parsed === undefined) {
-      this.logger.warn(`Record file ${meta?.path} is not a JSON object; read as an empty record`);
+      this.warnUnreadable(meta, 'read');
       return {};
     }
     return parsed;
   }
 
-  private checkedJson(meta: RecordMeta, text: string): string {
-    if (parseRecordObject(text) === undefined) {
-      this.logger.warn(`Record file ${meta?.path} is not a JSON object; sent as an empty record`);
+  private checkedJson(meta: IndexEntry, text: string): string {
+    if (parseRecordFile(text) === undefined) {
+      this.warnUnreadable(meta, 'sent');
       return EMPTY_RECORD_TEXT;
     }
     return text;
   }
 
+  private warnUnreadable(meta: IndexEntry, as: 'read' | 'sent'): void {
+    // An unreadable entry was already reported by `readTexts`.
+    if (isRecordMeta(meta)) {
+      this.logger.warn(`Record file ${meta.path} is not a record; ${as} as an empty record`);
+    }
+  }
+
   /** The transaction hash of every entry, in index order (absent ones stay undefined). */
   async getTransactionHashes(): Promise<(string | undefined)[]> {
-    return (await this.getMetas()).map((meta) => meta?.transactionHash);
+    return (await this.getMetas()).map((meta) =>
+      isRecordMeta(meta) ? meta.transactionHash : undefined,
+    );
   }
 
   /**
-   * The index as stored; an empty list when missing. Entries are not checked: one of the wrong
-   * shape (even null) reads as an unreadable record and is kept as it is at the next write.
+   * The index as stored; an empty list when missing. Each entry is checked: one of the wrong
+   * shape (even null) reads as an unreadable entry, whose record is unreadable, and is written
+   * back as it was at the next write. An index that is not a list (or not JSON, or cannot be
+   * decrypted) fails with `DamagedStoredValueError`.
    */
-  async getMetas(): Promise<RecordMeta[]> {
-    const metas = await this.localStorage.getData<unknown>(RECORD_META_KEY, []);
-    if (metas === null) {
-      return [];
-    }
-    if (!Array.isArray(metas)) {
-      throw new DamagedStoredValueError(
-        RECORD_META_KEY,
-        `The record index "${RECORD_META_KEY}" is not a list`,
-      );
-    }
-    return metas as RecordMeta[];
+  getMetas(): Promise<IndexEntry[]> {
+    return this.localStorage.read(RECORD_INDEX);
   }
 
   /**
@@ -162,7 +220,7 @@ export class RecordRepository {
     const { rebuildDamagedIndex } = await import('./record-index-rebuild');
     return rebuildDamagedIndex(
       this,
-      RECORD_META_KEY,
+      RECORD_INDEX.key,
       (error) => error instanceof DamagedStoredValueError,
       this.fileSystem,
       this.localStorage,
@@ -171,8 +229,9 @@ export class RecordRepository {
   }
 
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
-  saveMetas(metas: RecordMeta[]): Promise<RecordMeta[]> {
-    return this.localStorage.setData(metas, RECORD_META_KEY);
+  async saveMetas<T extends IndexEntry[]>(metas: T): Promise<T> {
+    await this.localStorage.setData(storedIndexOf(metas), RECORD_INDEX.key);
+    return metas;
   }
 
   /**
@@ -216,22 +275,23 @@ export class RecordRepository {
    * Reads and writes the index: run it inside `indexQueue`.
    */
   async deleteRecordAndDeleteMeta(
-    metas: RecordMeta[],
+    metas: IndexEntry[],
     timestamp: number | undefined,
   ): Promise<boolean> {
-    const index = metas.findIndex((meta) => meta?.timestamp === timestamp);
-    if (index < 0) {
+    const index = metas.findIndex((meta) => isRecordMeta(meta) && meta.timestamp === timestamp);
+    const entry = metas[index];
+    if (index < 0 || !isRecordMeta(entry)) {
       return false;
     }
     // The entry goes first: an app closed between the two steps leaves a file without an entry
     // (never read), not an entry without a file.
     await this.saveMetas(metas.filter((_, position) => position !== index));
     try {
-      await this.deleteFileUnlessGone(metas[index].path);
+      await this.deleteFileUnlessGone(entry.path);
     } catch (error) {
       await this.saveMetas(metas).catch((restoreError: unknown) =>
         this.logger.error(
-          `Could not restore the index entry of ${metas[index].path}:`,
+          `Could not restore the index entry of ${entry.path}:`,
           describe(restoreError),
         ),
       );
@@ -258,10 +318,15 @@ export class RecordRepository {
    * chosen by a running save, and with no file on disk (a file left by a save that another tab
    * is running, or by a save that was cut off before its entry was written).
    */
-  private async freeTimestamp(requested: number | undefined, metas: RecordMeta[]): Promise<number> {
+  private async freeTimestamp(requested: number | undefined, metas: IndexEntry[]): Promise<number> {
     const start = isFileTimestamp(requested) ? requested : this.clock.now();
-    const takenPaths = new Set([...metas.map((meta) => meta?.path), ...this.pendingPaths]);
-    const takenTimestamps = new Set(metas.map((meta) => meta?.timestamp));
+    if (!isRecordTimestamp(start)) {
+      // A clock far off never names a record: its day would have no date.
+      throw new RangeError(`Not a record time: ${start}`);
+    }
+    const entries = metas.filter(isRecordMeta);
+    const takenPaths = new Set([...entries.map((meta) => meta.path), ...this.pendingPaths]);
+    const takenTimestamps = new Set(entries.map((meta) => meta.timestamp));
     let timestamp = start;
     while (
       takenTimestamps.has(timestamp) ||
@@ -269,6 +334,9 @@ export class RecordRepository {
       (await this.fileExists(this.fileSystem.getFileName(timestamp)))
     ) {
       timestamp += 1;
+    }
+    if (!isRecordTimestamp(timestamp)) {
+      throw new RangeError(`Not a record time: ${timestamp}`);
     }
     if (timestamp !== start) {
       this.logger.info(`Record time ${start} is taken; stored as ${timestamp}`);
@@ -284,12 +352,17 @@ export class RecordRepository {
   }
 
   /** The entries' file texts in one batch; an unreadable file reads as "{}" (with a warning). */
-  private async readTexts(metas: readonly RecordMeta[]): Promise<string[]> {
-    const results = await this.fileSystem.getRawTexts(metas.map((meta) => meta?.path));
+  private async readTexts(metas: readonly IndexEntry[]): Promise<string[]> {
+    const results = await this.fileSystem.getRawTexts(
+      metas.map((meta) => (isRecordMeta(meta) ? meta.path : undefined)),
+    );
     return results.map((result, position) => {
       if (result.status === 'fulfilled') return result.value;
+      const meta = metas[position];
       this.logger.warn(
-        `Record file ${metas[position]?.path} cannot be read:`,
+        isRecordMeta(meta)
+          ? `Record file ${meta.path} cannot be read:`
+          : `Index entry ${position} is not an entry (${JSON.stringify(meta.stored)}):`,
         describe(result.reason),
       );
       return EMPTY_RECORD_TEXT;
@@ -302,7 +375,8 @@ export class RecordRepository {
       await this.indexQueue.run(async () => {
         const metas = await this.getMetas();
         const index = metas.findIndex(
-          (meta) => meta?.timestamp === entry.timestamp && meta?.path === entry.path,
+          (meta) =>
+            isRecordMeta(meta) && meta.timestamp === entry.timestamp && meta.path === entry.path,
         );
         if (index >= 0) {
           await this.saveMetas(metas.filter((_, position) => position !== index));
@@ -326,27 +400,13 @@ export class RecordRepository {
 }
 
 /** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
-function withEntry(metas: RecordMeta[], entry: RecordMeta): RecordMeta[] {
-  // Entries of the wrong shape (no numeric timestamp) sort first and are kept as they are.
-  const timeOf = (meta: RecordMeta | null) =>
-    typeof meta?.timestamp === 'number' && !Number.isNaN(meta.timestamp)
-      ? meta.timestamp
-      : -Infinity;
+function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
+  // Unreadable entries sort first and are kept as they are.
+  const timeOf = (meta: IndexEntry) => (isRecordMeta(meta) ? meta.timestamp : -Infinity);
   return [...metas, entry].sort((a, b) => {
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   });
-}
-
-function parseRecordObject(text: string): StoredRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as StoredRecord)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function describe(error: unknown): string {

@@ -6,6 +6,7 @@ import { SerialQueue } from '../storage/serial-queue';
 import { UserDataRepository } from '../storage/user-data.repository';
 import {
   FakeClock,
+  MemoryCrossTabLock,
   MemoryFileStore,
   MemoryKeyValueStore,
   NodeDigest,
@@ -70,24 +71,11 @@ function startApp(device: Device, lock?: CrossTabLock) {
     clock,
     logger,
     queue('records'),
+    lock,
   );
   const userData = new UserDataRepository(localStorage, queue('userData'));
   const dataStore = new DataStore(userData, repo);
   return { repo, dataStore, logger, clock };
-}
-
-/** A lock shared by the "tabs" of one test, like the Web Locks of one origin. */
-class MemoryCrossTabLock extends CrossTabLock {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const result = (this.tails.get(name) ?? Promise.resolve()).then(task);
-    this.tails.set(
-      name,
-      result.catch(() => undefined),
-    );
-    return result;
-  }
 }
 
 function record(timestamp: number, note = `note ${timestamp}`): RecordData {
@@ -182,7 +170,7 @@ async function runOperation(
 
 describe('kills: the app closed after any change of storage', () => {
   it.each<Operation>(['save', 'delete', 'reset', 'generation'])(
-    'inside %s: acknowledged records stay, no entry lacks its file, the app starts',
+    'inside %s: acknowledged records stay, no entry lacks its file, the app starts and leaves no file without an entry',
     async (operation) => {
       // How many changes the operation makes when it runs to the end.
       const probe = new Device();
@@ -215,16 +203,20 @@ describe('kills: the app closed after any change of storage', () => {
           () => true,
           () => false,
         );
+        await again.dataStore.orphanSweep;
         const { dangling, lost } = await checkStore(device, acknowledged);
+        const named = new Set(device.index().map((meta) => meta.path));
+        const orphans = [...device.files.files.keys()].filter((path) => !named.has(path));
         summary.kills += 1;
         summary.lost += lost.length;
         summary.dangling += dangling.length;
         summary.startFailures += started ? 0 : 1;
-        expect({ allowed, started, dangling, lost }).toEqual({
+        expect({ allowed, started, dangling, lost, orphans }).toEqual({
           allowed,
           started: true,
           dangling: [],
           lost: [],
+          orphans: [],
         });
         // The restarted app can go on saving.
         await again.dataStore.pushRecord(record(9_000_000));

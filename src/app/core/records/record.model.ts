@@ -64,6 +64,12 @@ export interface Proof {
   location?: LocationProof | null;
 }
 
+/** Names a stored record by its identity and the hash of its file as registered. */
+export interface RecordReference {
+  timestamp: number;
+  hash: string;
+}
+
 /** A complete diary entry as plain data, the shape of a stored record file. */
 export interface RecordData {
   timestamp: number;
@@ -72,6 +78,10 @@ export interface RecordData {
   templateName: string;
   keyFieldName: string;
   dataGroups: string[];
+  /** When the values were measured, where the user said it was earlier than `timestamp`. */
+  measuredAt?: number;
+  /** The earlier record that this one corrects (which stays stored, replaced by this one). */
+  corrects?: RecordReference;
 }
 
 /**

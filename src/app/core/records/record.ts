@@ -1,4 +1,4 @@
-import { Proof, RecordField, RecordFieldValue } from './record.model';
+import { Proof, RecordField, RecordFieldValue, RecordReference } from './record.model';
 
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -13,6 +13,9 @@ export class Record {
   declare templateName?: string;
   declare keyFieldName?: string;
   declare dataGroups?: string[];
+  /** When the values were measured; absent when that is when the record is made. */
+  declare measuredAt?: number;
+  declare corrects?: RecordReference;
 
   constructor(timestamp: number, proof?: Proof) {
     this.timestamp = timestamp;
@@ -55,6 +58,17 @@ export class Record {
 
   setDataGroups(dataGroups: readonly string[]): void {
     this.dataGroups = [...dataGroups];
+  }
+
+  /** Sets when the values were measured; undefined: when the record is made. */
+  setMeasuredAt(measuredAt: number | undefined): void {
+    if (measuredAt === undefined) delete this.measuredAt;
+    else this.measuredAt = measuredAt;
+  }
+
+  /** Names the stored record that this one corrects. */
+  setCorrects(reference: RecordReference): void {
+    this.corrects = { timestamp: reference.timestamp, hash: reference.hash };
   }
 }
 

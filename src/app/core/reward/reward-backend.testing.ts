@@ -47,6 +47,7 @@ interface RewardPeerModule {
   start(options: {
     port: number;
     dbFile: string;
+    autoVerify?: boolean;
   }): Promise<{ url: string; close(): Promise<void> }>;
 }
 
@@ -56,7 +57,8 @@ export async function startRewardPeer(): Promise<RewardPeer> {
   const moduleUrl = new URL('../../../../dev-peers/reward-backend/server.mjs', import.meta.url)
     .href;
   const peerModule = (await import(/* @vite-ignore */ moduleUrl)) as RewardPeerModule;
-  const handle = await peerModule.start({ port: 0, dbFile: ':memory:' });
+  // Addresses stay unverified until a test verifies them, as with a real mail step.
+  const handle = await peerModule.start({ port: 0, dbFile: ':memory:', autoVerify: false });
   const admin = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(handle.url + route, {
       method,

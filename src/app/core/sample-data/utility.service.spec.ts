@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createDataStoreFixture } from '../data-store/testing/data-store-fixture';
 import { DataTemplateService } from '../records/data-template.service';
 import { Record } from '../records/record';
+import { isRecordMeta } from '../records/record-index';
 import type { RecordData, RecordField } from '../records/record.model';
 import { RecordService } from '../records/record.service';
 import { FakeClock, MemoryAssetLoader, RecordingLogger } from '../testing';
@@ -91,7 +92,7 @@ describe('generating sample records', () => {
     expect(records).toHaveLength(10);
     // Each record was stored and published before the next one started.
     expect(published).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const metas = await recordRepository.getMetas();
+    const metas = (await recordRepository.getMetas()).filter(isRecordMeta);
     expect(metas).toHaveLength(10);
     expect(metas.every((meta) => !meta.transactionHash)).toBe(true);
     expect(logger.lines.filter((line) => line.parts[0] === 'Fake data created')).toHaveLength(10);

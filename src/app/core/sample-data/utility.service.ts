@@ -25,6 +25,14 @@ export class GenerationRunningError extends Error {
   }
 }
 
+/** A generation ended early because `stop` was asked for (an account reset). */
+export class GenerationStoppedError extends Error {
+  constructor() {
+    super('The sample-data generation was stopped');
+    this.name = 'GenerationStoppedError';
+  }
+}
+
 export interface UtilityServiceDependencies {
   dataStore: Pick<DataStore, 'userData$' | 'pushRecord'>;
   recordService: Pick<RecordService, 'create'>;
@@ -63,6 +71,9 @@ export class UtilityService {
 
   private readonly random: RandomSource;
   private photosLoad?: Promise<readonly string[]>;
+  /** The running generation, settled when it has ended. */
+  private running?: Promise<void>;
+  private stopRequested = false;
 
   constructor(private readonly deps: UtilityServiceDependencies) {
     this.random = deps.random ?? Math.random;
@@ -79,17 +90,37 @@ export class UtilityService {
       throw new GenerationRunningError();
     }
     this.generatingSubject.next(true);
+    this.stopRequested = false;
+    const running = this.generate(days);
+    this.running = running.catch(() => undefined);
     try {
-      await this.loadFakePhotos();
-      for (let run = 0; run < fakeRecordCount(days); run++) {
-        const { dataTemplateName } = await firstValueFrom(this.deps.dataStore.userData$);
-        const record = await this.deps.recordService.create(dataTemplateName);
-        this.randomizeRecordData(record, days);
-        await this.deps.dataStore.pushRecord(record, false);
-        this.deps.logger.info('Fake data created');
-      }
+      await running;
     } finally {
+      this.running = undefined;
       this.generatingSubject.next(false);
+    }
+  }
+
+  /**
+   * Ends a running generation once the record being stored is in (none is cut off half-way);
+   * settles when it has ended, at once when none runs. That generation fails with
+   * `GenerationStoppedError`.
+   */
+  async stop(): Promise<void> {
+    if (this.running === undefined) return;
+    this.stopRequested = true;
+    await this.running;
+  }
+
+  private async generate(days: number): Promise<void> {
+    await this.loadFakePhotos();
+    for (let run = 0; run < fakeRecordCount(days); run++) {
+      if (this.stopRequested) throw new GenerationStoppedError();
+      const { dataTemplateName } = await firstValueFrom(this.deps.dataStore.userData$);
+      const record = await this.deps.recordService.create(dataTemplateName);
+      this.randomizeRecordData(record, days);
+      await this.deps.dataStore.pushRecord(record, false);
+      this.deps.logger.info('Fake data created');
     }
   }
 

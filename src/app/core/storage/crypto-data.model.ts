@@ -5,8 +5,6 @@ export interface CryptoData {
   publicKey: string;
 }
 
-export const CRYPTO_DATA_REPOSITORY = 'cryptoData';
-
 export const defaultCryptoData: Readonly<CryptoData> = Object.freeze({
   privateKey: '',
   publicKey: '',

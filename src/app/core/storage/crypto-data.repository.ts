@@ -1,7 +1,8 @@
 import { Observable } from 'rxjs';
-import { CRYPTO_DATA_REPOSITORY, CryptoData, defaultCryptoData } from './crypto-data.model';
+import { CryptoData } from './crypto-data.model';
 import { LocalStorageService } from './local-storage.service';
 import { SerialQueue } from './serial-queue';
+import { CRYPTO_DATA } from './storage-keys';
 import { StoredObjectRepository } from './stored-object.repository';
 
 /** The installation's key pair under "cryptoData". */
@@ -10,6 +11,6 @@ export class CryptoDataRepository extends StoredObjectRepository<CryptoData> {
   readonly cryptoData$: Observable<CryptoData> = this.subject.asObservable();
 
   constructor(localStorage: LocalStorageService, queue = new SerialQueue()) {
-    super(localStorage, CRYPTO_DATA_REPOSITORY, defaultCryptoData, queue);
+    super(localStorage, CRYPTO_DATA, queue);
   }
 }

@@ -6,3 +6,5 @@ export * from './stored-object.repository';
 export * from './user-data.repository';
 export * from './crypto-data.repository';
 export * from './damaged-value';
+export * from './storage-keys';
+export * from './stored-value-schemas';

@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import { PlainStore } from '../ports/plain-store';
-import { ProtectedStore } from '../ports/protected-store';
+import { ProtectedStore, UndecryptableValueError } from '../ports/protected-store';
 import { DamagedStoredValueError } from './damaged-value';
+import type { StoredKey } from './storage-keys';
 
 /** The text that some older writers stored for "no value". */
 const NULL_LIST_TEXT = '[null]';
@@ -24,32 +26,76 @@ export class LocalStorageService {
    * The stored value parsed from its JSON text, or `defaultValue` when there is no text, the
    * text is empty, or it is "[null]". A text that is not JSON fails with a `SyntaxError`
    * (`DamagedStoredValueError`) naming the key.
-   * The parsed value is not checked against `T`: callers check what they rely on.
+   * The parsed value is not checked: read stored values through `read` and their schema.
    */
-  async getData<T>(key: string, defaultValue: T): Promise<T> {
+  async getData(key: string, defaultValue: unknown): Promise<unknown> {
     const text = await this.getText(key);
     if (text === null || text === '' || text === NULL_LIST_TEXT) {
       return defaultValue;
     }
-    try {
-      return JSON.parse(text) as T;
-    } catch (error) {
-      // Still the parse error, but saying which stored value is broken.
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new DamagedStoredValueError(
-        key,
-        `The value stored under "${key}" is not valid JSON: ${reason}`,
-      );
-    }
+    return parseJson(key, text);
   }
 
-  /** The text stored under `key` as it is (protected store first, then plain), or null. */
+  /**
+   * The value stored under the key, parsed and checked by its schema; a fresh default when the
+   * key holds nothing. A value that is not JSON, fails the schema or cannot be decrypted fails
+   * with `DamagedStoredValueError`.
+   */
+  async read<T>(definition: StoredKey<T>): Promise<T> {
+    const { key } = definition;
+    const text = await this.getText(key);
+    if (text === null || text === '' || text === NULL_LIST_TEXT) {
+      return definition.createDefault();
+    }
+    const value = definition.format === 'text' ? text : parseJson(key, text);
+    const result = v.safeParse(definition.schema, value);
+    if (!result.success) {
+      throw new DamagedStoredValueError(
+        key,
+        `The value stored under "${key}" is not of its stored shape: ${v.summarize(result.issues)}`,
+      );
+    }
+    return result.output;
+  }
+
+  /** Stores the value under the key in its format; yields the value. */
+  async write<T>(definition: StoredKey<T>, value: T): Promise<T> {
+    if (definition.format === 'text') {
+      await this.setText(definition.key, String(value));
+      return value;
+    }
+    return this.setData(value, definition.key);
+  }
+
+  /**
+   * The text stored under `key` as it is (protected store first, then plain), or null. A
+   * protected value that cannot be decrypted fails with `DamagedStoredValueError`.
+   */
   async getText(key: string): Promise<string | null> {
-    const text = await this.protectedStore.get(key);
+    let text: string | null;
+    try {
+      text = await this.protectedStore.get(key);
+    } catch (error) {
+      if (!(error instanceof UndecryptableValueError)) throw error;
+      throw new DamagedStoredValueError(key, error.message, { undecryptable: true });
+    }
     if (text !== null) return text;
     const plain = await this.plainStore.get(key);
     if (plain !== null) this.plainCopies.add(key);
     return plain;
+  }
+
+  /** Copies the value under `key` to `toKey` as stored, also one that cannot be decrypted. */
+  async copyStored(key: string, toKey: string): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.getText(key);
+    } catch (error) {
+      if (!(error instanceof DamagedStoredValueError && error.undecryptable)) throw error;
+      await this.protectedStore.copyStored(key, toKey);
+      return;
+    }
+    await this.setText(toKey, text ?? '');
   }
 
   /** Stores a text as it is (in the protected store). */
@@ -72,5 +118,18 @@ export class LocalStorageService {
       );
     }
     return value;
+  }
+}
+
+function parseJson(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    // Still the parse error, but saying which stored value is broken.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DamagedStoredValueError(
+      key,
+      `The value stored under "${key}" is not valid JSON: ${reason}`,
+    );
   }
 }

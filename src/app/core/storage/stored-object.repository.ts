@@ -2,39 +2,38 @@ import { BehaviorSubject } from 'rxjs';
 import { DamagedStoredValueError } from './damaged-value';
 import { LocalStorageService } from './local-storage.service';
 import { SerialQueue } from './serial-queue';
+import type { StoredKey } from './storage-keys';
 
 /**
- * A JSON object kept under one preferences key, with its default and its own stream.
+ * A JSON object kept under one preferences key, with its default, its schema and its own stream.
  * No caching: every read goes to the store. Writes go through one queue, so `update` (read,
  * change, write) never interleaves with another write of the same key.
  */
 export abstract class StoredObjectRepository<T extends object> {
   protected readonly subject: BehaviorSubject<T>;
+  readonly key: string;
 
   protected constructor(
     private readonly localStorage: LocalStorageService,
-    readonly key: string,
-    private readonly defaults: Readonly<T>,
+    private readonly definition: StoredKey<T>,
     private readonly queue: SerialQueue,
   ) {
-    this.subject = new BehaviorSubject<T>(this.createDefault());
-  }
-
-  /** The stored object, or a fresh copy of the default when the key holds none. */
-  async get(): Promise<T> {
-    const value = await this.localStorage.getData<unknown>(this.key, this.createDefault());
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new DamagedStoredValueError(
-        this.key,
-        `The value stored under "${this.key}" is not a JSON object`,
-      );
-    }
-    return value as T;
+    this.key = definition.key;
+    this.subject = new BehaviorSubject<T>(definition.createDefault());
   }
 
   /**
-   * When the stored value cannot be read as an object (not JSON, or not an object), keeps its
-   * text under a spare key and stores the default instead; yields the spare key. Yields
+   * The stored object, or a fresh copy of the default when the key holds none. Fails with
+   * `DamagedStoredValueError` when the stored value is not JSON, fails its schema or cannot be
+   * decrypted.
+   */
+  get(): Promise<T> {
+    return this.localStorage.read(this.definition);
+  }
+
+  /**
+   * When the stored value cannot be read (not JSON, not of its shape, or undecryptable), keeps
+   * it under a spare key and stores the default instead; yields the spare key. Yields
    * undefined, changing nothing, when the stored value is readable.
    */
   recoverIfDamaged(): Promise<string | undefined> {
@@ -48,7 +47,7 @@ export abstract class StoredObjectRepository<T extends object> {
       // Loaded only for a repair, which a healthy store never needs.
       const { keepDamagedCopy } = await import('./damaged-copy');
       const keptAs = await keepDamagedCopy(this.localStorage, this.key);
-      await this.write(this.createDefault());
+      await this.write(this.definition.createDefault());
       return keptAs;
     });
   }
@@ -60,7 +59,7 @@ export abstract class StoredObjectRepository<T extends object> {
 
   /** Stores a fresh copy of the default, then publishes it; yields that copy. */
   resetToDefault(): Promise<T> {
-    return this.queue.run(() => this.write(this.createDefault()));
+    return this.queue.run(() => this.write(this.definition.createDefault()));
   }
 
   /**
@@ -72,12 +71,8 @@ export abstract class StoredObjectRepository<T extends object> {
   }
 
   private async write(value: T): Promise<T> {
-    await this.localStorage.setData(value, this.key);
+    await this.localStorage.write(this.definition, value);
     this.subject.next(value);
     return value;
-  }
-
-  private createDefault(): T {
-    return { ...this.defaults } as T;
   }
 }

@@ -29,8 +29,6 @@ export interface UserData {
   sharedLinks?: SharedLink[];
 }
 
-export const USER_DATA_REPOSITORY = 'userData';
-
 export const defaultUserData: Readonly<UserData> = Object.freeze({
   newUser: true,
   firstName: '',

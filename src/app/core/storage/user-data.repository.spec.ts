@@ -97,11 +97,26 @@ describe('UserDataRepository and CryptoDataRepository', () => {
     });
   });
 
-  it.each([['null'], ['[1]'], ['7']])(
-    'fail clearly when the stored value %s is not an object',
-    async (text) => {
-      const { users } = setup({ userData: text });
-      await expect(users.get()).rejects.toThrow('"userData" is not a JSON object');
-    },
-  );
+  it.each([
+    ['null'],
+    ['[1]'],
+    ['7'],
+    ['{"newUser":"no"}'],
+    ['{"firstName":42}'],
+    ['{"sharedLinks":"oops"}'],
+    ['{"sharedLinks":[null]}'],
+  ])('fail clearly when the stored value %s is not user data', async (text) => {
+    const { users } = setup({ userData: text });
+    await expect(users.get()).rejects.toThrow('"userData" is not of its stored shape');
+  });
+
+  it('read members a fresh object has but an older writer left out as their defaults', async () => {
+    const { users } = setup({ userData: '{"newUser":false,"language":"fr","appLock":{"on":1}}' });
+    expect(await users.get()).toEqual({
+      ...FRESH_USER,
+      newUser: false,
+      language: 'fr',
+      appLock: { on: 1 },
+    });
+  });
 });

@@ -1,8 +1,9 @@
 import { Observable } from 'rxjs';
 import { LocalStorageService } from './local-storage.service';
 import { SerialQueue } from './serial-queue';
+import { USER_DATA } from './storage-keys';
 import { StoredObjectRepository } from './stored-object.repository';
-import { defaultUserData, USER_DATA_REPOSITORY, UserData } from './user-data.model';
+import { UserData } from './user-data.model';
 
 /** The user's profile and settings under "userData". */
 export class UserDataRepository extends StoredObjectRepository<UserData> {
@@ -10,6 +11,6 @@ export class UserDataRepository extends StoredObjectRepository<UserData> {
   readonly userData$: Observable<UserData> = this.subject.asObservable();
 
   constructor(localStorage: LocalStorageService, queue = new SerialQueue()) {
-    super(localStorage, USER_DATA_REPOSITORY, defaultUserData, queue);
+    super(localStorage, USER_DATA, queue);
   }
 }

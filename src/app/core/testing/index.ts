@@ -6,4 +6,5 @@ export * from './recording-logger';
 export * from './fake-ledger-client';
 export * from './fake-account-factory';
 export * from './memory-asset-loader';
+export * from './memory-cross-tab-lock';
 export * from './memory-ledger';

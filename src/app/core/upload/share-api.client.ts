@@ -1,13 +1,15 @@
+import * as v from 'valibot';
 import type { Http, HttpResponse, MultipartField } from '../ports/http';
+import { parseAnswer, parseJsonText } from '../peer-answers/parse-answer';
+import {
+  CreatedAccountAnswer,
+  LoginAnswer,
+  PostedRecordAnswer,
+  type CreatedAccount,
+} from './share-answers';
 import { SHARE_API_PATHS, type RecordPayload, type UploadCredential } from './upload.model';
 
-/** What the share service answers to an account creation. */
-export interface CreatedAccount {
-  /** The account id, kept as it came (number or text). */
-  id: number | string;
-  /** The shared link of the account's records. */
-  href: string;
-}
+export type { CreatedAccount } from './share-answers';
 
 /**
  * A request the share service refused (`status` set) or answered with something that is not
@@ -26,8 +28,10 @@ export class ShareServiceError extends Error {
 export interface ShareApiOptions {
   /** The base address, read when each request is built (the environment may change meanwhile). */
   baseUrl: () => string;
-  /** Give up on one request after this long. */
+  /** Give up on an account creation or a log-in after this long. */
   timeoutMs: number;
+  /** Give up on one attempt of a record post after this long (photos make posts large). */
+  postTimeoutMs: number;
 }
 
 /** The three requests of the share service's token-auth API, each a multipart form POST. */
@@ -38,22 +42,17 @@ export class ShareApiClient {
   ) {}
 
   async createAccount(credential: UploadCredential, signal?: AbortSignal): Promise<CreatedAccount> {
-    const answer = await this.post(
+    const { id, href } = await this.post(
       SHARE_API_PATHS.users,
       [
         { name: 'email', value: credential.email },
         { name: 'password', value: credential.password },
       ],
+      CreatedAccountAnswer,
       {},
       signal,
     );
-    const { id, href } = answer;
-    const validId =
-      (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-    if (!validId || typeof href !== 'string' || href === '') {
-      throw new ShareServiceError(`${SHARE_API_PATHS.users}: the answer lacks "id" or "href"`);
-    }
-    return { id: id as number | string, href };
+    return { id, href };
   }
 
   /** Logs in to the account; yields its auth token. */
@@ -64,44 +63,51 @@ export class ShareApiClient {
         { name: 'id', value: String(id) },
         { name: 'password', value: password },
       ],
+      LoginAnswer,
       {},
       signal,
     );
-    const token = answer['auth_token'];
-    if (typeof token !== 'string' || !/^\S+$/.test(token)) {
-      throw new ShareServiceError(`${SHARE_API_PATHS.login}: the answer lacks "auth_token"`);
-    }
-    return token;
+    return answer.auth_token;
   }
 
-  /** Posts one record; any success status counts, whatever the answer holds. */
+  /**
+   * Posts one record. Only the service's JSON answer naming the stored record counts: a proxy
+   * or portal page sent with a success status means the service holds nothing.
+   */
   async postRecord(payload: RecordPayload, token: string, signal?: AbortSignal): Promise<void> {
-    await this.send(SHARE_API_PATHS.records, payload, { authorization: `token ${token}` }, signal);
+    await this.post(
+      SHARE_API_PATHS.records,
+      payload,
+      PostedRecordAnswer,
+      { authorization: `token ${token}` },
+      signal,
+      this.options.postTimeoutMs,
+    );
   }
 
-  private async post(
+  private async post<const S extends v.GenericSchema>(
     path: string,
     fields: readonly MultipartField[],
+    schema: S,
     headers: { [name: string]: string },
     signal?: AbortSignal,
-  ): Promise<{ [member: string]: unknown }> {
-    const response = await this.send(path, fields, headers, signal);
-    let answer: unknown;
-    try {
-      answer = JSON.parse(response.body);
-    } catch {
-      throw new ShareServiceError(`${path}: the answer is not JSON`, response.status);
+    timeoutMs = this.options.timeoutMs,
+  ): Promise<v.InferOutput<S>> {
+    const response = await this.send(path, fields, headers, timeoutMs, signal);
+    const json = parseJsonText(response.body);
+    if (!json.ok) throw new ShareServiceError(`${path}: the answer is not JSON`, response.status);
+    const parsed = parseAnswer(schema, json.value);
+    if (!parsed.ok) {
+      throw new ShareServiceError(`${path}: unexpected answer ${parsed.problem}`, response.status);
     }
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new ShareServiceError(`${path}: the answer is not a JSON object`, response.status);
-    }
-    return answer as { [member: string]: unknown };
+    return parsed.value;
   }
 
   private async send(
     path: string,
     fields: readonly MultipartField[],
     headers: { [name: string]: string },
+    timeoutMs: number,
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
     const response = await this.http.request({
@@ -109,7 +115,7 @@ export class ShareApiClient {
       url: this.options.baseUrl().replace(/\/+$/, '') + path,
       headers,
       body: fields,
-      timeoutMs: this.options.timeoutMs,
+      timeoutMs,
       signal,
     });
     // Every success status counts (the service answers 200 or 201); anything else is a refusal.

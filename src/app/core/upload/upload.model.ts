@@ -39,6 +39,15 @@ export const SHARED_LINK_LIFETIME_MS = 259_200_000;
 /** Attempts per record post: the first one and up to 5 more. */
 export const MAX_POST_ATTEMPTS = 6;
 
+/**
+ * Record posts in flight at once. A browser opens about 6 connections to one host; more posts
+ * would wait in its queue while their timers already run.
+ */
+export const MAX_POSTS_IN_FLIGHT = 6;
+
+/** An upload that has made no progress (no account, log-in or post completed) this long ends. */
+export const UPLOAD_STALL_MS = 60_000;
+
 export const SHARE_API_PATHS = Object.freeze({
   users: '/api/v1/users/',
   login: '/api/v1/auth/token/login/',
@@ -48,6 +57,10 @@ export const SHARE_API_PATHS = Object.freeze({
 /** The catalogue key of the failure message, and its English text when no catalogue answers. */
 export const UPLOAD_FAILED_KEY = 'description.uploadFailed';
 export const UPLOAD_FAILED_FALLBACK = 'Upload failed. Please try again later.';
+/** The same for an upload that the share service left without an answer. */
+export const UPLOAD_STALLED_KEY = 'upload.stalled';
+export const UPLOAD_STALLED_FALLBACK =
+  'The share service stopped answering, so the upload was stopped. Please try again later.';
 
 /** Builds the payload of one record. A record without a transaction hash sends the empty text. */
 export function toRecordPayload(

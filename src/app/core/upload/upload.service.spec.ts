@@ -5,6 +5,7 @@ import {
   type DataStoreFixture,
 } from '../data-store/testing/data-store-fixture';
 import { recordEmissions } from '../data-store/testing/emission-recorder';
+import { isRecordMeta } from '../records/record-index';
 import { DeviceId } from '../ports/device-id';
 import {
   Http,
@@ -16,7 +17,7 @@ import {
 import { FakeClock } from '../testing/fake-clock';
 import { RecordingLogger } from '../testing/recording-logger';
 import { RecordingHttp, startSharePeer, type SharePeer } from './share-service.testing';
-import { SHARE_API_PATHS, type UploadSettings } from './upload.model';
+import { SHARE_API_PATHS, UPLOAD_STALLED_FALLBACK, type UploadSettings } from './upload.model';
 import { UploadService, type UploadServiceDependencies } from './upload.service';
 
 const DEVICE_ID = 'c0ffee00-1234-4abc-9def-000000000042';
@@ -55,7 +56,7 @@ interface Setup {
 
 async function setUp(
   settings: UploadSettings,
-  options: { http?: Http; deviceId?: DeviceId; records?: number } = {},
+  options: { http?: Http; deviceId?: DeviceId; records?: number; stallMs?: number } = {},
 ): Promise<Setup> {
   const fixture = createDataStoreFixture();
   await fixture.dataStore.initialize();
@@ -80,6 +81,7 @@ async function setUp(
     translator,
     toasts,
     settings,
+    stallMs: options.stallMs,
   };
   const service = new UploadService(deps);
   await waitUntil(() => service.hasCredential);
@@ -118,6 +120,26 @@ describe('UploadService against the share service stand-in', () => {
     await peer.close();
   });
 
+  it('leaves out index entries that are not entries and uploads the rest', async () => {
+    setup = await setUp(settings, { records: 2 });
+    const { service, fixture, logger } = setup;
+    const index = JSON.parse(fixture.protectedStore.values.get('records')!) as unknown[];
+    fixture.protectedStore.values.set(
+      'records',
+      JSON.stringify([null, index[0], { path: 42 }, 'x', index[1]]),
+    );
+
+    expect(service.startUpload()).toBe(true);
+    await service.whenSettled();
+
+    const [account] = await peer.accounts();
+    const stored = [...fixture.files.files.values()].sort();
+    const held = (await peer.records(account.id)).map((row) => row.rawContent).sort();
+    expect(held).toEqual(stored);
+    expect(recordEmissions(fixture.dataStore.userData$).last.sharedLinks).toHaveLength(1);
+    expect(logger.text).toContain('3 unreadable index entries not sent');
+  });
+
   it('posts every stored file byte for byte with its transaction hash and stores the link', async () => {
     setup = await setUp(settings, { records: 4 });
     const { service, fixture, clock } = setup;
@@ -130,9 +152,10 @@ describe('UploadService against the share service stand-in', () => {
     await service.whenSettled();
 
     expect(service.uploading).toBe(false);
-    expect(progress.values[0]).toEqual({ total: 4, done: 0 });
-    expect(progress.values.slice(1).map((status) => status.done)).toEqual([1, 2, 3, 4]);
-    expect(progress.values.every((status) => status.total === 4)).toBe(true);
+    // Nothing counted at the tap, then 0 of 4 once the records are counted, then each post.
+    expect(progress.values.slice(0, 2)).toEqual([{ done: 0 }, { total: 4, done: 0 }]);
+    expect(progress.values.slice(2).map((status) => status.done)).toEqual([1, 2, 3, 4]);
+    expect(progress.values.slice(1).every((status) => status.total === 4)).toBe(true);
 
     const links = fixture.storedUserData()!.sharedLinks!;
     expect(links).toHaveLength(1);
@@ -144,7 +167,7 @@ describe('UploadService against the share service stand-in', () => {
     const [account] = await peer.accounts();
     expect(link.uid).toBe(account.id);
     expect(link.url).toMatch(new RegExp(`^${peer.url}/s/`));
-    const metas = await fixture.recordRepository.getMetas();
+    const metas = (await fixture.recordRepository.getMetas()).filter(isRecordMeta);
     const stored = await Promise.all(metas.map((meta) => fixture.files.readText(meta.path)));
     const held = await peer.records(account.id);
     expect(held.map((row) => row.rawContent).sort()).toEqual([...stored].sort());
@@ -228,6 +251,27 @@ describe('UploadService against the share service stand-in', () => {
   });
 
   it.each([
+    { answer: '200 + HTML', control: { garbage: 'html' } },
+    { answer: '200 + not JSON', control: { garbage: 'text' } },
+    { answer: '200 + JSON without an id', control: { garbage: 'json' } },
+  ])(
+    'a record post answered with $answer is a failed attempt: 6 attempts, no link',
+    async ({ control }) => {
+      setup = await setUp(settings, { records: 2 });
+      await peer.control({ matchPath: SHARE_API_PATHS.records, ...control });
+      expect(setup.service.startUpload()).toBe(true);
+      await setup.service.whenSettled();
+
+      const posts = (setup.http as RecordingHttp).to(SHARE_API_PATHS.records);
+      expect(posts.length).toBeGreaterThanOrEqual(6);
+      expect(setup.service.uploadStatus).toEqual({ total: 2, done: 0 });
+      expect(setup.fixture.storedUserData()!.sharedLinks).toBeUndefined();
+      expect(setup.toasts.shown.map((toast) => toast.message)).toEqual([FAILED_TEXT]);
+      expect(await peer.records()).toEqual([]);
+    },
+  );
+
+  it.each([
     { step: 'account creation', path: SHARE_API_PATHS.users, total: undefined, logins: 0 },
     { step: 'log-in', path: SHARE_API_PATHS.login, total: 2, logins: 1 },
   ])(
@@ -246,6 +290,69 @@ describe('UploadService against the share service stand-in', () => {
         total === undefined ? { done: 0 } : { total, done: 0 },
       );
       expect(setup.toasts.shown.map((toast) => toast.message)).toEqual([FAILED_TEXT]);
+      expect(setup.fixture.storedUserData()!.sharedLinks).toBeUndefined();
+    },
+  );
+
+  it('shows the upload as running from the tap, without the last upload\'s 100 %', async () => {
+    setup = await setUp(settings, { records: 2 });
+    const { service } = setup;
+    const running = recordEmissions(service.uploading$);
+    service.startUpload();
+    await service.whenSettled();
+    expect(service.uploadStatus).toEqual({ total: 2, done: 2 });
+
+    await peer.control({ matchPath: SHARE_API_PATHS.users, delayMs: 300 });
+    service.startUpload();
+    // At once, before the share service has answered anything.
+    expect(service.uploadStatus).toEqual({ done: 0 });
+    expect(running.values.at(-1)).toBe(true);
+    await service.whenSettled();
+    expect(running.values).toEqual([false, true, false, true, false]);
+    expect(setup.fixture.storedUserData()!.sharedLinks).toHaveLength(2);
+  });
+
+  it('keeps at most 6 record posts in flight', async () => {
+    let inFlight = 0;
+    let most = 0;
+    class CountingHttp extends RecordingHttp {
+      override async request(request: HttpRequest): Promise<HttpResponse> {
+        const post = new URL(request.url).pathname === SHARE_API_PATHS.records;
+        if (post) most = Math.max(most, (inFlight += 1));
+        try {
+          return await super.request(request);
+        } finally {
+          if (post) inFlight -= 1;
+        }
+      }
+    }
+    setup = await setUp(settings, { records: 14, http: new CountingHttp() });
+    await peer.control({ matchPath: SHARE_API_PATHS.records, delayMs: 100 });
+    setup.service.startUpload();
+    await setup.service.whenSettled();
+    expect(most).toBe(6);
+    expect(setup.service.uploadStatus).toEqual({ total: 14, done: 14 });
+    expect((await peer.records()).length).toBe(14);
+  });
+
+  it.each([
+    { step: 'account creation', path: SHARE_API_PATHS.users, control: { delayMs: 600_000 } },
+    { step: 'log-in', path: SHARE_API_PATHS.login, control: { delayMs: 600_000 } },
+    { step: 'record posts', path: SHARE_API_PATHS.records, control: { delayMs: 600_000 } },
+    { step: 'record posts', path: SHARE_API_PATHS.records, control: { garbage: 'endless' } },
+  ])(
+    'ends an upload whose $step hangs ($control) once nothing progressed for the stall time',
+    async ({ path, control }) => {
+      setup = await setUp(settings, { records: 3, stallMs: 400 });
+      await peer.control({ matchPath: path, ...control });
+      const started = Date.now();
+      setup.service.startUpload();
+      await setup.service.whenSettled();
+
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(setup.service.uploading).toBe(false);
+      expect(setup.service.uploadStatus?.done).toBe(0);
+      expect(setup.toasts.shown.map((toast) => toast.message)).toEqual([UPLOAD_STALLED_FALLBACK]);
       expect(setup.fixture.storedUserData()!.sharedLinks).toBeUndefined();
     },
   );

@@ -6,16 +6,22 @@ import type { Http } from '../ports/http';
 import type { Logger } from '../ports/logger';
 import type { Translator } from '../presentation/presentation-ports';
 import type { ToastService } from '../presentation/toast.service';
+import { isRecordMeta } from '../records/record-index';
 import type { RecordRepository } from '../records/record-repository';
 import type { SharedLink, UserData } from '../storage/user-data.model';
 import { ShareApiClient } from './share-api.client';
+import { StallWatch, UploadStalledError } from './stall-watch';
 import {
   DEFAULT_UPLOAD_GUEST_EMAIL,
   MAX_POST_ATTEMPTS,
+  MAX_POSTS_IN_FLIGHT,
   SHARED_LINK_LIFETIME_MS,
   toRecordPayload,
   UPLOAD_FAILED_FALLBACK,
   UPLOAD_FAILED_KEY,
+  UPLOAD_STALL_MS,
+  UPLOAD_STALLED_FALLBACK,
+  UPLOAD_STALLED_KEY,
   type RecordPayload,
   type UploadCredential,
   type UploadEnvironmentId,
@@ -37,8 +43,12 @@ export interface UploadServiceDependencies {
   /** Shows the failure to the user; without it a failure only reaches the log. */
   toasts?: Pick<ToastService, 'showToast'>;
   settings: UploadSettings;
-  /** Time-out of one request (one attempt of a post); photos make record posts large. */
+  /** Time-out of the account creation and of the log-in. */
   requestTimeoutMs?: number;
+  /** Time-out of one attempt of a record post; photos make record posts large. */
+  postTimeoutMs?: number;
+  /** An upload with no step completed for this long ends as failed. */
+  stallMs?: number;
 }
 
 /** An upload that did not complete; the message is the translated failure text. */
@@ -52,7 +62,8 @@ export class UploadFailedError extends Error {
   }
 }
 
-const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_POST_TIMEOUT_MS = 60_000;
 const FAILURE_TOAST_MS = 3000;
 
 function describe(error: unknown): string {
@@ -63,8 +74,9 @@ function describe(error: unknown): string {
  * Uploads every stored record to the share service and stores the link it answers with.
  *
  * Each upload creates a fresh account (e-mail of the user data or the guest address, the device
- * id as password), logs in, posts all records at once (each post up to 6 attempts), publishes
- * the progress and finally appends the link to the user data. One upload runs at a time. From
+ * id as password), logs in, posts the records a few at a time (each post up to 6 attempts),
+ * publishes the progress and finally appends the link to the user data. An upload that makes
+ * no progress for a minute ends as failed. One upload runs at a time. From
  * its creation on the service follows the user data for the upload environment and the
  * credential.
  */
@@ -84,10 +96,15 @@ export class UploadService {
   private readonly userDataSubscription: Subscription;
 
   private readonly statusSubject = new BehaviorSubject<UploadStatus | undefined>(undefined);
+  private readonly uploadingSubject = new BehaviorSubject<boolean>(false);
+  private readonly stallMs: number;
   /** Every published progress; a new listener gets the last one at once (none before the first upload). */
   readonly uploadStatus$: Observable<UploadStatus> = this.statusSubject.pipe(
     filter((status): status is UploadStatus => status !== undefined),
   );
+
+  /** True from the tap that starts an upload until it has ended, successfully or not. */
+  readonly uploading$: Observable<boolean> = this.uploadingSubject.asObservable();
 
   private readonly api: ShareApiClient;
   private readonly guestEmail: string;
@@ -96,9 +113,11 @@ export class UploadService {
     const { settings } = deps;
     this.apiUrl = settings.uploadHosts[settings.uploadDefaultHost];
     this.guestEmail = settings.uploadGuestEmail || DEFAULT_UPLOAD_GUEST_EMAIL;
+    this.stallMs = deps.stallMs ?? UPLOAD_STALL_MS;
     this.api = new ShareApiClient(deps.http, {
       baseUrl: () => this.apiUrl,
       timeoutMs: deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      postTimeoutMs: deps.postTimeoutMs ?? DEFAULT_POST_TIMEOUT_MS,
     });
     this.userDataSubscription = deps.dataStore.userData$.subscribe((userData) => {
       this.latestUserData = userData;
@@ -148,7 +167,9 @@ export class UploadService {
       this.deps.logger.info('Upload not started: there are no records');
       return false;
     }
-    this.isUploading = true;
+    this.setUploading(true);
+    // The last upload's progress is not this one's: a new upload starts from nothing counted.
+    this.publish({ done: 0 });
     this.abortController = new AbortController();
     this.running = this.upload(this.abortController.signal);
     return true;
@@ -188,11 +209,17 @@ export class UploadService {
 
   /**
    * One payload per index entry, pairing each stored file text with its transaction hash. The
-   * index is read once, so the pairs cannot slip apart when a save lands meanwhile.
+   * index is read once, so the pairs cannot slip apart when a save lands meanwhile. An entry
+   * that is not an entry (null, wrong member types) names no record: it is left out, and the
+   * start reports it among the unreadable records.
    */
   async createRecordPayloads(): Promise<RecordPayload[]> {
     const repository = this.deps.recordRepository;
-    const metas = await repository.getMetas();
+    const entries = await repository.getMetas();
+    const metas = entries.filter(isRecordMeta);
+    if (metas.length < entries.length) {
+      this.deps.logger.warn(`${entries.length - metas.length} unreadable index entries not sent`);
+    }
     const texts = await repository.getJsonOf(metas);
     this.cachedPayloads = metas.map((meta, i) => toRecordPayload(texts[i], meta.transactionHash));
     return this.cachedPayloads;
@@ -224,41 +251,73 @@ export class UploadService {
 
   private async upload(signal: AbortSignal): Promise<void> {
     let counted: SharedLink | undefined;
+    const watch = new StallWatch(this.stallMs, () => this.abortController.abort());
     try {
-      const [link, payloads] = await Promise.all([
-        this.createNewUserAndSharedLink(),
-        this.createRecordPayloads(),
-      ]);
-      if (payloads.length === 0) {
-        // The index emptied after the start: a link without records would be useless.
-        throw new Error('The record index is empty');
-      }
-      link.recordCount = payloads.length;
-      counted = link;
-      this.publish({ total: payloads.length, done: 0 });
-      const token = await this.login(link.uid);
-      let posted = 0;
-      await Promise.all(
-        payloads.map(async (payload) => {
-          await this.postRecord(payload, token);
-          if (signal.aborted) return;
-          posted += 1;
-          this.publish({ total: this.statusSubject.value?.total, done: posted });
-        }),
-      );
+      const posted = this.createLinkAndPost(signal, watch, (link) => (counted = link));
+      const link = await Promise.race([posted, watch.stalled]);
+      watch.stop();
       await this.deps.dataStore.pushSharedLink(link);
-      this.isUploading = false;
+      this.setUploading(false);
     } catch (error) {
       await this.fail(error, counted);
+    } finally {
+      watch.stop();
     }
+  }
+
+  /** Steps 2 to 6: the account, the payloads, the log-in and every post; yields the link. */
+  private async createLinkAndPost(
+    signal: AbortSignal,
+    watch: StallWatch,
+    onCounted: (link: SharedLink) => void,
+  ): Promise<SharedLink> {
+    const [link, payloads] = await Promise.all([
+      this.createNewUserAndSharedLink().then((created) => {
+        watch.progress();
+        return created;
+      }),
+      this.createRecordPayloads(),
+    ]);
+    if (payloads.length === 0) {
+      // The index emptied after the start: a link without records would be useless.
+      throw new Error('The record index is empty');
+    }
+    link.recordCount = payloads.length;
+    onCounted(link);
+    this.publish({ total: payloads.length, done: 0 });
+    const token = await this.login(link.uid);
+    watch.progress();
+    let posted = 0;
+    let next = 0;
+    // A few posts at a time, each taking the next payload when it is done.
+    const poster = async () => {
+      while (next < payloads.length && !signal.aborted) {
+        const payload = payloads[next];
+        next += 1;
+        await this.postRecord(payload, token);
+        if (signal.aborted) return;
+        watch.progress();
+        posted += 1;
+        this.publish({ total: this.statusSubject.value?.total, done: posted });
+      }
+    };
+    const posters = Math.min(MAX_POSTS_IN_FLIGHT, payloads.length);
+    await Promise.all(Array.from({ length: posters }, poster));
+    if (signal.aborted) throw new Error('The upload was cancelled');
+    return link;
   }
 
   /** Cancels what is in flight, frees the service, resets the progress and reports the failure. */
   private async fail(error: unknown, counted: SharedLink | undefined): Promise<void> {
     this.abortController.abort();
-    this.isUploading = false;
+    this.setUploading(false);
     this.publish({ total: counted?.recordCount, done: 0 });
-    const failure = new UploadFailedError(await this.failureMessage(), error);
+    const failure = new UploadFailedError(
+      error instanceof UploadStalledError
+        ? await this.failureMessage(UPLOAD_STALLED_KEY, UPLOAD_STALLED_FALLBACK)
+        : await this.failureMessage(UPLOAD_FAILED_KEY, UPLOAD_FAILED_FALLBACK),
+      error,
+    );
     this.deps.logger.error(failure.message, describe(error));
     // The toast completes when it closes; the upload is over before that.
     this.deps.toasts
@@ -268,13 +327,18 @@ export class UploadService {
       );
   }
 
-  private async failureMessage(): Promise<string> {
+  private async failureMessage(key: string, fallback: string): Promise<string> {
     try {
-      const text = await this.deps.translator.get(UPLOAD_FAILED_KEY);
-      return text && text !== UPLOAD_FAILED_KEY ? text : UPLOAD_FAILED_FALLBACK;
+      const text = await this.deps.translator.get(key);
+      return text && text !== key ? text : fallback;
     } catch {
-      return UPLOAD_FAILED_FALLBACK;
+      return fallback;
     }
+  }
+
+  private setUploading(uploading: boolean): void {
+    this.isUploading = uploading;
+    this.uploadingSubject.next(uploading);
   }
 
   private publish(status: UploadStatus): void {

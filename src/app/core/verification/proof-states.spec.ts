@@ -56,7 +56,10 @@ function setup() {
     return new RecordVerifier(ledger, (text) => digest.sha256Hex(text));
   });
   const save = async (timestamp: number, register = true) => {
-    await repository.save({ timestamp, proof: { timestamp }, fields: [] }, register);
+    await repository.save(
+      { timestamp, proof: { timestamp }, fields: [], templateName: 'commonCold' },
+      register,
+    );
     changes.next();
   };
   /** The states as published now (after the index was read again, with `reread`). */
@@ -101,7 +104,10 @@ describe('ProofStates', () => {
   it('shows a record whose file was changed behind the app as not verified: hash differs', async () => {
     const { files, proofStates, save, kinds } = setup();
     await save(5);
-    await files.writeText('5.json', (await files.readText('5.json')).replace('[]', '[{}]'));
+    await files.writeText(
+      '5.json',
+      (await files.readText('5.json')).replace('commonCold', 'heartFailure'),
+    );
     await proofStates.check([5]);
     expect(await kinds()).toEqual([[5, { kind: 'notVerified', reason: 'hashDiffers' }]]);
   });

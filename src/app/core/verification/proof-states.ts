@@ -1,5 +1,6 @@
 import { BehaviorSubject, combineLatest, merge, type Observable } from 'rxjs';
 import type { RegistrationRetry } from '../ledger/registration-retry';
+import { isRecordMeta } from '../records/record-index';
 import type { RecordRepository } from '../records/record-repository';
 import type { RecordMeta } from '../records/record.model';
 import type { RecordVerification, RecordVerifier, VerificationReason } from './record-verification';
@@ -60,7 +61,9 @@ export class ProofStates {
 
   /** Reads the index again (after a save, a deletion or a late registration). */
   refresh(): Promise<void> {
-    this.lastRead = this.records.getMetas().then((metas) => this.metas.next(metas));
+    this.lastRead = this.records
+      .getMetas()
+      .then((entries) => this.metas.next(entries.filter(isRecordMeta)));
     // A shown record that got its transaction hash meanwhile is checked at once.
     this.lastRead.then(() => this.check([...this.shown])).catch(() => undefined);
     return this.lastRead;

@@ -20,6 +20,7 @@ import { firstValueFrom, from, Subject, switchMap, take } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { ProofItem } from '../../components/proof-item/proof-item.component';
 import { ProofStatus } from '../../components/proof-item/proof-status';
+import { MeasuredAt } from '../../components/measured-at/measured-at.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { Clock } from '../../core/ports/clock';
 import { Logger } from '../../core/ports/logger';
@@ -58,6 +59,7 @@ type FieldChange = { [name: string]: RecordFieldValue };
     IonLabel,
     IonList,
     IonToolbar,
+    MeasuredAt,
     ProofItem,
     RecordFieldRow,
     TranslatePipe,
@@ -74,6 +76,11 @@ type FieldChange = { [name: string]: RecordFieldValue };
       @if (t) {
         <ion-list data-testid="record-fields">
           <app-proof-item [status]="proofStatus()" />
+          <app-measured-at
+            [value]="record().measuredAt"
+            [now]="record().timestamp"
+            (changed)="onMeasuredAtChanged($event)"
+          />
           @for (group of fieldGroups(); track group.name) {
             <ion-item-divider>
               <ion-label>{{ 'preset.' + t + '.dataGroup.' + group.name | translate }}</ion-label>
@@ -158,6 +165,7 @@ export class AddRecordScreen {
   private readonly editRequests = new Subject<EditRequest>();
   private loads = 0;
   private submitting = false;
+  private measuredAtValid = true;
   private open = true;
 
   constructor() {
@@ -199,6 +207,13 @@ export class AddRecordScreen {
     }
   }
 
+  /** A measuring time out of bounds keeps Submit from saving until it is fixed. */
+  onMeasuredAtChanged(change: { measuredAt: number | undefined; valid: boolean }): void {
+    this.measuredAtValid = change.valid;
+    this.record().setMeasuredAt(change.measuredAt);
+    this.record.set(this.record());
+  }
+
   onOptionChanged(option: RecordFieldValue, field: RecordField): void {
     this.record().setFieldValue(field.name, option);
     this.record.set(this.record());
@@ -216,7 +231,7 @@ export class AddRecordScreen {
    */
   async onClickSubmit(): Promise<void> {
     const record = this.record();
-    if (this.submitting || !record.templateName) return;
+    if (this.submitting || !record.templateName || !this.measuredAtValid) return;
     this.submitting = true;
     try {
       if (isRecordEmpty(record) && !(await this.confirmEmptySave())) return;
@@ -267,6 +282,8 @@ export class AddRecordScreen {
       const record = await this.recordService.create(userData.dataTemplateName);
       if (load !== this.loads || !this.open) return;
       if (this.proof) record.setProof(this.proof);
+      // Clear empties the values; the time they were measured at stays as chosen.
+      record.setMeasuredAt(this.record().measuredAt);
       this.record.set(record);
     } catch (error) {
       this.logger.warn('No record could be built', error);

@@ -15,6 +15,7 @@ import { Logger } from '../../core/ports';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
+import { openPhotoViewerScreen } from '../photo-viewer/open-photo-viewer';
 import { photoValues } from './record-fields';
 
 interface Thumbnail {
@@ -103,7 +104,7 @@ export class DailyPhotosView {
   async showPhotoViewer(record: RecordData): Promise<void> {
     try {
       // The viewer only reads the record's data; the stored records are plain data.
-      await this.modalService.showPhotoViewerModal(record as DiaryRecord);
+      await openPhotoViewerScreen(this.modalService, record as DiaryRecord);
     } catch (error) {
       this.logger.error('Photo viewer failed', error);
     }

@@ -1,5 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,15 +17,36 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import * as icons from './record-icons';
+import { HealthFlags } from '../../components/health-flags/health-flags.component';
+import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
+import { flagsOfFields } from '../../core/health/health-flags';
+import { placementTime } from '../../core/timeline/measuring-time';
+import { RecordOpen } from '../record-detail/record-open.component';
 import { DataStore } from '../../core/data-store/data-store';
+import { PROOF_STATES } from '../../composition/proof-states';
 import type { RecordData, RecordField } from '../../core/records/record.model';
 import { getAvailableFields, getFirstSummaryField } from './record-fields';
-import { RecordProofStateView } from './record-proof-state.view';
 
-/** The day's records that have something to list, each expandable to its values. */
+/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
+export const RECORD_TIME_PATTERN = 'h:mm a';
+
+/**
+ * The day's records that have something to list, each with its time and ledger proof state,
+ * expandable to its values.
+ */
 @Component({
   selector: 'app-daily-records',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RecordProofStateView, TranslatePipe],
+  imports: [
+    DatePipe,
+    HealthFlags,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RecordOpen,
+    RecordProofStateView,
+    TranslatePipe,
+  ],
   template: `
     <ion-list class="records" data-testid="daily-records">
       @for (record of records(); track record.timestamp) {
@@ -30,8 +60,13 @@ import { RecordProofStateView } from './record-proof-state.view';
             [attr.data-timestamp]="record.timestamp"
             [attr.data-expanded]="isSelected(record)"
           >
-            <ion-label class="record-time" data-testid="record-time">
-              {{ record.timestamp | date: 'HH:mm aa' : undefined : 'en-US' }}
+            <ion-label class="record-time">
+              <span data-testid="record-time">{{
+                placementTime(record) | date: timePattern : undefined : 'en-US'
+              }}</span>
+              <app-record-proof-state
+                [state]="proofStates()?.get(record.timestamp) ?? { kind: 'none' }"
+              />
             </ion-label>
             @if (key) {
               <div class="record-key" data-testid="record-key">
@@ -44,13 +79,14 @@ import { RecordProofStateView } from './record-proof-state.view';
                 }
               </div>
             }
-            <app-record-proof-state slot="end" [timestamp]="record.timestamp" />
+            <app-health-flags [flags]="flagsOf(record)" />
+            <app-record-open slot="end" [record]="record" />
             <button
               slot="end"
               type="button"
               class="expand"
               data-testid="record-expand"
-              [attr.aria-label]="record.timestamp | date: 'HH:mm aa' : undefined : 'en-US'"
+              [attr.aria-label]="placementTime(record) | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
               (click)="isSelected(record) ? selectRecord() : selectRecord(record)"
             >
@@ -91,8 +127,13 @@ import { RecordProofStateView } from './record-proof-state.view';
       padding-bottom: 90px;
     }
     .record-time {
-      flex: 0 0 auto;
+      flex: 0 1 auto;
       min-width: 90px;
+      white-space: normal;
+    }
+    .record-time app-record-proof-state {
+      display: block;
+      margin-top: 2px;
     }
     .record-key {
       flex: 1 1 auto;
@@ -101,6 +142,11 @@ import { RecordProofStateView } from './record-proof-state.view';
       gap: 6px;
     }
     .expand {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
       background: none;
       border: 0;
       padding: 0;
@@ -123,6 +169,11 @@ import { RecordProofStateView } from './record-proof-state.view';
 })
 export class DailyRecordsView {
   private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
+  private readonly proofStateSource = inject(PROOF_STATES);
+  /** Each record's ledger proof: its index entry, late registration and check on the node. */
+  protected readonly proofStates = toSignal(this.proofStateSource.states$);
+  /** 12-hour time with the AM/PM marker: "1:31 PM". */
+  protected readonly timePattern = RECORD_TIME_PATTERN;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
@@ -132,9 +183,17 @@ export class DailyRecordsView {
   protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
+  protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
+  /** A record is shown at the time its values were measured. */
+  protected readonly placementTime = placementTime;
 
   constructor() {
     addIcons(icons);
+    // The shown records are checked on the ledger, as a receiver would check them.
+    effect(() => {
+      const timestamps = this.records().map((record) => record.timestamp);
+      untracked(() => this.proofStateSource.check(timestamps).catch(() => undefined));
+    });
   }
 
   isSelected(record: RecordData): boolean {

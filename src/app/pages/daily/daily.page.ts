@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppHeader } from '../../components/app-header/app-header.component';
+import { TrendsLink } from '../trends/trends-link.component';
 import { DailyPhotosView } from './daily-photos.view';
 import { DailyRecordsView } from './daily-records.view';
 import { DailySummaryHeader } from './daily-summary-header.view';
@@ -20,6 +21,7 @@ const UI_ASSETS = 'assets/ui/';
     IonCard,
     IonContent,
     TranslatePipe,
+    TrendsLink,
   ],
   template: `
     <app-header [headerTitle]="'title.myData' | translate" showBackButton />
@@ -27,6 +29,7 @@ const UI_ASSETS = 'assets/ui/';
       <ion-card class="day-card">
         @if (date()) {
           <app-daily-summary [date]="date()" />
+          <app-trends-link />
           <div class="mode-bar">
             <div class="cell line-cell"><hr /></div>
             <button

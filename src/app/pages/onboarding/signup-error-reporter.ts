@@ -1,30 +1,33 @@
 import { inject, Injectable } from '@angular/core';
+import { Logger } from '../../core/ports/logger';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import { EmailUsedError, RewardRequestError } from '../../core/reward';
 
 const ERROR_TOAST_MS = 8000;
 
+/** The catalogue key of what the user is told about a submit that ended with `error`. */
+export function signupErrorKey(error: unknown): string {
+  if (error instanceof EmailUsedError) return 'error.emailUsed';
+  if (error instanceof RewardRequestError) return 'app.signupUnreachable';
+  return 'description.sorryProblem';
+}
+
 /**
- * Tells the user why a submit ended: an address registered from another device in the user's
- * language, a failed request to the reward service as its plain message after the translated
- * apology.
+ * Tells the user why a submit ended, in plain words with what to do next; the technical detail
+ * (route, status, the backend's message) goes to the diagnostic log only.
  */
 @Injectable({ providedIn: 'root' })
 export class SignupErrorReporter {
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastService);
+  private readonly logger = inject(Logger);
 
   async report(error: unknown): Promise<void> {
-    const message = await this.messageOf(error);
+    if (!(error instanceof EmailUsedError)) {
+      this.logger.warn('Signup failed:', error instanceof Error ? error.message : String(error));
+    }
+    const message = await this.translator.get(signupErrorKey(error));
     await this.toasts.showToast(message, 'danger', ERROR_TOAST_MS);
-  }
-
-  private async messageOf(error: unknown): Promise<string> {
-    if (error instanceof EmailUsedError) return this.translator.get('error.emailUsed');
-    const apology = await this.translator.get('description.sorryProblem');
-    const detail =
-      error instanceof RewardRequestError || error instanceof Error ? error.message : String(error);
-    return `${apology} ${detail}`;
   }
 }

@@ -19,7 +19,7 @@ import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import { RewardRequestError, UNVERIFIED_USER_ID } from '../../core/reward';
 import { OfflineNotice } from '../../services/network/offline-notice.component';
-import { REWARD } from './reward.providers';
+import { REWARD } from '../../composition/reward-services';
 import { SignupErrorReporter } from './signup-error-reporter';
 
 /** A local part, the at sign and a domain with at least one dot, without spaces. */
@@ -85,6 +85,7 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
     }
     ion-checkbox {
       text-align: start;
+      min-height: 44px;
     }
     .agree-label {
       white-space: normal;

@@ -26,7 +26,7 @@ import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
-import { LOCATION_API } from './location-api.provider';
+import { LOCATION_API } from '../../composition/location-api-service';
 import { photoValues } from '../daily/record-fields';
 import { locatedPosition, positionText } from './viewer-record';
 

@@ -13,6 +13,8 @@ export interface AccountResetSteps {
   loadingService: Pick<LoadingService, 'showLoading'>;
   dataStore: Pick<DataStore, 'deleteAllRecords' | 'deleteUserData'>;
   languageService: Pick<LanguageService, 'init'>;
+  /** Ends a running sample-data generation; settles when it has ended. */
+  stopGeneration(): Promise<void>;
   logger: Logger;
   /** Leads to the onboarding screen, replacing the current history entry. */
   goToOnboarding(): Promise<unknown>;
@@ -21,9 +23,10 @@ export interface AccountResetSteps {
 }
 
 /**
- * Asks, then erases every record and after them the user data under an overlay, starts the
- * language anew (the reset user data holds none) and leads to the onboarding. Yields whether the
- * account was erased. A failed erase closes the overlay and goes no further.
+ * Asks, then under an overlay stops any sample-data generation and erases every record and
+ * after them the user data, starts the language anew (the reset user data holds none) and leads
+ * to the onboarding. Yields whether the account was erased. A failed erase closes the overlay
+ * and goes no further.
  */
 export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
   const answer = await steps.popoverService.showPopover<ResetAnswer>({
@@ -39,6 +42,8 @@ export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
   }
   const overlay = steps.loadingService.showLoading('title.erasingAccount', 0);
   const erase = (async () => {
+    // A generation still saving would store records again after the erase.
+    await steps.stopGeneration();
     await steps.dataStore.deleteAllRecords();
     await steps.dataStore.deleteUserData();
   })();

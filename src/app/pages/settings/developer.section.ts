@@ -88,6 +88,10 @@ export const UPLOAD_ENVIRONMENTS: readonly { label: string; id: string }[] = [
     ion-select {
       width: 100%;
     }
+    [data-testid='developer-magic'] {
+      min-height: 44px;
+      min-width: 64px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

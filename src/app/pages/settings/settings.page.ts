@@ -11,6 +11,7 @@ import {
   EMPTY,
   filter,
   firstValueFrom,
+  from,
   map,
   Subject,
   switchMap,
@@ -28,15 +29,17 @@ import { fakeRecordCount } from '../../core/sample-data';
 import type { UserData } from '../../core/storage/user-data.model';
 import { FormService, type UserDataFormKind } from '../../services/form/form.service';
 import { ModalService } from '../../services/ui/modal.service';
+import { openQrScannerScreen } from '../qr-scanner/open-qr-scanner';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
+import { editedMembers } from './edited-members';
 import { SettingsOtherInfoSection } from './other-info.section';
 import { SettingsProfileSection } from './profile.section';
 import { TapBurstDetector } from './tap-burst';
 import { SettingsUserSection } from './user-settings.section';
-import { UTILITY_SERVICE } from './utility-service.provider';
+import { UTILITY_SERVICE } from '../../composition/sample-data-service';
 
 /** The quiet time that ends a burst of version taps, and the taps that open the developer section. */
 const BURST_QUIET_MS = 500;
@@ -210,6 +213,7 @@ export class SettingsPage {
       loadingService: this.loadingService,
       dataStore: this.dataStore,
       languageService: this.languageService,
+      stopGeneration: () => this.utility.stop(),
       logger: this.logger,
       goToOnboarding: () => this.router.navigateByUrl('/onboarding', { replaceUrl: true }),
       stopped: () => this.destroyed,
@@ -227,7 +231,7 @@ export class SettingsPage {
 
   /** Scans a QR code and shows its text. */
   onQrClicked(): void {
-    this.modalService.showQRScannerModal().then(
+    openQrScannerScreen(this.modalService).then(
       (result) => {
         if (typeof result.data === 'string') {
           return this.toastService.showToast(result.data, 'primary', 0);
@@ -248,19 +252,30 @@ export class SettingsPage {
     await this.dataStore.flushRecord();
   }
 
-  /** Edits a field set of the user data in a popover; stores the edited copy when confirmed. */
+  /**
+   * Edits a field set of the user data in a popover. When confirmed, only the members the form
+   * changed are stored, over the user data as stored by then (an upload may have added a link
+   * while the popover was open).
+   */
   private popoverEdit(kind: UserDataFormKind) {
+    const formFields = this.formService.createFormFieldsByUserData(kind);
+    const keys = formFields.map((field) => field.key);
     return defer(() => firstValueFrom(this.dataStore.userData$)).pipe(
       switchMap((userData) =>
-        this.popoverService.showPopover<UserData>({
-          i18nTitle: 'title.edit' + kind,
-          formModel: { ...userData },
-          formFields: this.formService.createFormFieldsByUserData(kind),
-        }),
+        from(
+          this.popoverService.showPopover<Partial<UserData>>({
+            i18nTitle: 'title.edit' + kind,
+            formModel: { ...userData },
+            formFields,
+          }),
+        ).pipe(
+          map((result) => result.data),
+          filter((model): model is Partial<UserData> => model !== undefined && model !== null),
+          map((model) => editedMembers(userData, model, keys)),
+        ),
       ),
-      map((result) => result.data),
-      filter((model): model is UserData => model !== undefined && model !== null),
-      switchMap((model) => this.dataStore.updateUserData(model)),
+      filter((changes) => Object.keys(changes).length > 0),
+      switchMap((changes) => this.dataStore.updateUserData(changes)),
       this.quietly('Profile edit'),
     );
   }

@@ -48,6 +48,7 @@ import type { UserData } from '../../core/storage/user-data.model';
           interface="alert"
           justify="space-between"
           [label]="'title.selectRecordMode' | translate"
+          [placeholder]="'title.notSet' | translate"
           [value]="recordMode()"
           [cancelText]="cancel"
           [okText]="ok"
@@ -123,10 +124,14 @@ export class SettingsUserSection {
   readonly fontSizeSelected = output<string>();
   readonly locationSelected = output<string>();
 
-  /** The stored record mode, or the first one while none is stored (nothing is stored then). */
-  protected readonly recordMode = computed(
-    () => this.userData().dataTemplateName || this.dataTemplateNames()[0],
-  );
+  /**
+   * The stored record mode; none while no mode is stored, so the select shows "Not Set" and
+   * picking any mode, the first one included, is a change.
+   */
+  protected readonly recordMode = computed(() => {
+    const name = this.userData().dataTemplateName;
+    return this.dataTemplateNames().includes(name) ? name : undefined;
+  });
 
   constructor() {
     addIcons({ documentsOutline, languageOutline, locationOutline });

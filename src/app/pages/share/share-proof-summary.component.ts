@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { catchError, from, map, of, switchMap } from 'rxjs';
-import { DataStore } from '../../core/data-store/data-store';
-import { Logger } from '../../core/ports';
-import { RecordRepository, type RecordMeta } from '../../core/records';
+import { TranslatePipe } from '@ngx-translate/core';
+import { pluralForm } from '../../core/i18n/plural';
+import { isRecordMeta, type IndexEntry } from '../../core/records';
+import { RecordIndex } from '../../services/records/record-index';
 
-/** What an upload sends: one post per index entry; a proof is a transaction hash. */
-export function proofSummary(metas: readonly RecordMeta[]): { total: number; proven: number } {
+/** What an upload sends: one post per readable index entry; a proof is a transaction hash. */
+export function proofSummary(entries: readonly IndexEntry[]): { total: number; proven: number } {
+  const metas = entries.filter(isRecordMeta);
   return {
     total: metas.length,
     proven: metas.filter((m) => typeof m.transactionHash === 'string' && m.transactionHash !== '')
@@ -17,16 +18,19 @@ export function proofSummary(metas: readonly RecordMeta[]): { total: number; pro
 /**
  * The share screen's line "N records will be sent, M carry a ledger proof": how many of the
  * records an upload would post the receiver can check against the ledger. Read again whenever
- * the records change. English only: the catalogues have no key for it.
+ * the records change.
  */
 @Component({
   selector: 'app-share-proof-summary',
+  imports: [TranslatePipe],
   template: `
     @if (summary(); as s) {
       @if (s.total > 0) {
         <p class="proof-summary" data-testid="share-proof-summary">
-          {{ s.total }} {{ s.total === 1 ? 'record will' : 'records will' }} be sent, {{ s.proven }}
-          {{ s.proven === 1 ? 'carries' : 'carry' }} a ledger proof
+          {{
+            'app.proofSummary.' + pluralForm(s.total)
+              | translate: { count: s.total, proven: s.proven }
+          }}
         </p>
       }
     }
@@ -35,27 +39,17 @@ export function proofSummary(metas: readonly RecordMeta[]): { total: number; pro
     .proof-summary {
       margin: 0 16px;
       font-size: var(--font-size-3, 14px);
-      color: var(--ion-color-medium);
+      color: var(--ion-color-step-650, var(--ion-text-color, #000));
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareProofSummary {
-  private readonly dataStore = inject(DataStore);
-  private readonly recordRepository = inject(RecordRepository);
-  private readonly logger = inject(Logger);
+  private readonly metas = toSignal(inject(RecordIndex).metas$);
+  protected readonly pluralForm = pluralForm;
 
-  readonly summary = toSignal(
-    this.dataStore.records$.pipe(
-      switchMap(() =>
-        from(this.recordRepository.getMetas()).pipe(
-          map(proofSummary),
-          catchError((error: unknown) => {
-            this.logger.warn('The record index could not be read:', String(error));
-            return of(undefined);
-          }),
-        ),
-      ),
-    ),
-  );
+  readonly summary = computed(() => {
+    const metas = this.metas();
+    return metas === undefined ? undefined : proofSummary(metas);
+  });
 }

@@ -1,10 +1,10 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   computed,
   inject,
+  signal,
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
@@ -16,37 +16,37 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, EMPTY, filter, from, map, Subject, switchMap, type Observable } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { DataStore } from '../../core/data-store/data-store';
-import { Clipboard, Logger } from '../../core/ports';
+import { Clipboard, Clock, Logger } from '../../core/ports';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import type { SharedLink } from '../../core/storage/user-data.model';
-import { linksNewestFirst, percentOf, progressOf, SHARED_AT_PATTERN } from '../../core/upload';
-import { OfflineNotice } from '../../services/network/offline-notice.component';
+import { linksNewestFirst, percentOf, progressOf } from '../../core/upload';
+import { NetworkStatus } from '../../services/network/network-status';
+import { PopoverService } from '../../services/ui/popover.service';
+import { askShareConsent } from './share-consent';
 import { ShareProofSummary } from './share-proof-summary.component';
-import { SHARE_UPLOADS } from './upload-service.provider';
+import { SharedLinkRow } from './shared-link-row.component';
+import { SHARE_UPLOADS } from '../../composition/upload-service';
 
 const LINK_COPIED_TOAST_MS = 3000;
 
 /**
  * The share screen, inside the tab shell (/tabs/share) or on its own (/share): the number of
- * records, one button that uploads them all, the running upload's progress and every link made
- * so far, newest first, each with a control that copies its address.
+ * records, one button that uploads them all after asking, the running upload's progress and
+ * every link made so far, newest first, each with its address, a copy control and its expiry.
  */
 @Component({
   selector: 'app-share',
   imports: [
     AppHeader,
-    DatePipe,
     IonButton,
     IonCard,
     IonCardContent,
@@ -55,14 +55,12 @@ const LINK_COPIED_TOAST_MS = 3000;
     IonCardTitle,
     IonContent,
     IonFooter,
-    IonInput,
     IonItem,
     IonLabel,
-    IonNote,
     IonProgressBar,
     IonToolbar,
-    OfflineNotice,
     ShareProofSummary,
+    SharedLinkRow,
     TranslatePipe,
   ],
   template: `
@@ -93,48 +91,36 @@ const LINK_COPIED_TOAST_MS = 3000;
               </p>
             </ion-label>
           </ion-item>
+        } @else if (uploading()) {
+          <!-- From the tap until the first record is posted, the upload shows as running. -->
+          <ion-item lines="none" data-testid="upload-progress">
+            <ion-label>
+              <ion-progress-bar color="primary" type="indeterminate" />
+              <p class="progress-text" data-testid="upload-progress-text">
+                {{ 'description.uploadingDataToCreateShareableLink' | translate }}
+              </p>
+            </ion-label>
+          </ion-item>
         }
 
         @for (link of sharedLinks(); track $index) {
-          <ion-item lines="none" data-testid="shared-link">
-            <ion-label>
-              <ion-note data-testid="shared-link-time">
-                {{
-                  'description.shareAt'
-                    | translate
-                      : { time: link.createTime | date: sharedAtPattern : undefined : 'en-US' }
-                }}
-              </ion-note>
-              <div class="link-row">
-                <ion-input
-                  data-testid="shared-link-uid"
-                  readonly
-                  [value]="'' + link.uid"
-                  [attr.aria-label]="'description.copyLinkToShare' | translate"
-                />
-                <ion-button
-                  data-testid="shared-link-copy"
-                  fill="clear"
-                  [attr.aria-label]="'description.copyLinkToShare' | translate"
-                  (click)="onCopyClicked(link.url)"
-                >
-                  <img src="assets/ui/link.svg" alt="" />
-                </ion-button>
-              </div>
-            </ion-label>
-          </ion-item>
+          <app-shared-link-row [link]="link" [now]="now()" (copyClicked)="onCopyClicked($event)" />
         }
       </div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <app-offline-notice />
+        @if (!network.online()) {
+          <p class="upload-blocked" role="status" data-testid="upload-offline-reason">
+            {{ 'app.uploadNeedsConnection' | translate }}
+          </p>
+        }
         <ion-button
           data-testid="upload-button"
           expand="block"
           size="large"
           fill="solid"
-          [disabled]="!recordCount()"
+          [disabled]="!recordCount() || !network.online() || asking()"
           (click)="onUploadButtonClicked()"
         >
           {{ 'title.uploadAndCreateSharedLink' | translate }}
@@ -147,17 +133,10 @@ const LINK_COPIED_TOAST_MS = 3000;
       text-align: center;
       margin-top: 8px;
     }
-    .link-row {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .link-row ion-input {
-      flex: 1;
-    }
-    .link-row img {
-      width: 24px;
-      height: 24px;
+    .upload-blocked {
+      margin: 0 0 8px;
+      text-align: center;
+      font-size: var(--font-size-3, 14px);
     }
     ion-footer ion-toolbar {
       padding: 8px 16px;
@@ -172,10 +151,14 @@ export class SharePage implements OnInit {
   private readonly translator = inject(Translator);
   private readonly toastService = inject(ToastService);
   private readonly logger = inject(Logger);
+  private readonly popoverService = inject(PopoverService);
+  private readonly clock = inject(Clock);
   private readonly destroyRef = inject(DestroyRef);
   private readonly copyRequests = new Subject<string>();
 
-  readonly sharedAtPattern = SHARED_AT_PATTERN;
+  protected readonly network = inject(NetworkStatus);
+  /** While the consent question is open, the button waits for its answer. */
+  protected readonly asking = signal(false);
 
   /** Records of every mode; undefined until the store has answered. */
   readonly recordCount = toSignal(this.dataStore.records$.pipe(map((records) => records.length)));
@@ -188,8 +171,14 @@ export class SharePage implements OnInit {
     ),
     { initialValue: [] as SharedLink[] },
   );
+  /** The time the links' expiry is judged by, taken whenever the list changes. */
+  protected readonly now = computed(() => {
+    this.sharedLinks();
+    return this.clock.now();
+  });
 
   private readonly uploadStatus = toSignal(this.uploadService.uploadStatus$);
+  readonly uploading = toSignal(this.uploadService.uploading$, { initialValue: false });
   readonly progress = computed(() => {
     const status = this.uploadStatus();
     return status === undefined ? 0 : progressOf(status);
@@ -203,8 +192,22 @@ export class SharePage implements OnInit {
     this.copyHandler();
   }
 
-  onUploadButtonClicked(): void {
-    this.uploadService.startUpload();
+  /**
+   * Asks first (how many records go to which service, for 72 hours); starts the upload only on
+   * Confirm. Offline the button is disabled and says why.
+   */
+  async onUploadButtonClicked(): Promise<void> {
+    const count = this.recordCount() ?? 0;
+    if (this.asking() || count === 0 || !this.network.online()) return;
+    this.asking.set(true);
+    try {
+      const agreed = await askShareConsent(this.popoverService, count, this.uploadService.baseUrl);
+      if (agreed) this.uploadService.startUpload();
+    } catch (error) {
+      this.logger.warn('The share question could not be shown:', String(error));
+    } finally {
+      this.asking.set(false);
+    }
   }
 
   onCopyClicked(url: string): void {

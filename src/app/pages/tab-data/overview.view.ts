@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DataStore } from '../../core/data-store/data-store';
+import { flagsByDay } from '../../core/health/health-flags';
+import { TrendsLink } from '../trends/trends-link.component';
 import { AddDataHintView } from './add-data-hint.view';
 import { toDayCards } from './day-cards';
 import { SummaryCardsView } from './summary-cards.view';
@@ -8,7 +10,7 @@ import { SummaryCardsView } from './summary-cards.view';
 /** The splash image, then the day cards, or the hint while nothing is recorded. */
 @Component({
   selector: 'app-overview',
-  imports: [AddDataHintView, SummaryCardsView],
+  imports: [AddDataHintView, SummaryCardsView, TrendsLink],
   template: `
     <div class="splash">
       <img class="splash-light" src="assets/ui/ORVANTE_splash.svg" alt="Orvante" />
@@ -18,7 +20,8 @@ import { SummaryCardsView } from './summary-cards.view';
       @if (list.length === 0) {
         <app-add-data-hint />
       } @else {
-        <app-summary-cards class="cards" [cards]="list" />
+        <app-trends-link />
+        <app-summary-cards class="cards" [cards]="list" [flags]="flags()" />
       }
     }
   `,
@@ -58,6 +61,9 @@ import { SummaryCardsView } from './summary-cards.view';
 })
 export class OverviewView {
   private readonly summaryByDate = toSignal(inject(DataStore).summaryByDate$);
+  private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
+  /** Health flags of each day, for its card. */
+  protected readonly flags = computed(() => flagsByDay(this.recordsByDate() ?? new Map()));
   /** Undefined until the first publication: nothing is shown below the splash then. */
   protected readonly cards = computed(() => {
     const summaries = this.summaryByDate();

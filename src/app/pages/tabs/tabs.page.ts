@@ -10,6 +10,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
 import { ModalService } from '../../services/ui/modal.service';
+import { openAddPhotoScreen } from '../add-photo/open-add-photo';
+import { openAddRecordScreen } from '../add-record/open-add-record';
+import { RecordModeGate } from './record-mode-gate';
 
 /** One of the three live tabs: its id (also its path under /tabs), its name and its images. */
 interface TabEntry {
@@ -125,6 +128,11 @@ export const TABS: readonly TabEntry[] = [
       bottom: calc(var(--ion-safe-area-bottom, 0px) + 6px);
       z-index: 20;
     }
+    /* Sub-buttons of 48 px: the toolkit's 40 px are below a comfortable touch target. */
+    .add-fab ion-fab-list ion-fab-button {
+      width: 48px;
+      height: 48px;
+    }
     :host-context([dir='rtl']) .add-fab {
       right: auto;
       left: calc(12.5% - 28px);
@@ -145,6 +153,7 @@ export const TABS: readonly TabEntry[] = [
 })
 export class TabsPage {
   private readonly modalService = inject(ModalService);
+  private readonly recordModeGate = inject(RecordModeGate);
 
   protected readonly tabs = TABS;
   /** The id of the tab that the tab bar last reported as selected; empty until its first report. */
@@ -158,17 +167,19 @@ export class TabsPage {
     this.selectedTab.set(tab);
   }
 
-  /** Opens the add-photo screen; its result is not used. */
+  /** Opens the add-photo screen (after the record-mode choice while none is stored). */
   onClickCameraButton(): void {
-    this.modalService
-      .showAddPhotoModal()
+    this.recordModeGate
+      .ensureRecordMode()
+      .then((ready) => (ready ? openAddPhotoScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add photo screen failed', error));
   }
 
-  /** Opens the add-record screen; its result is not used. */
+  /** Opens the add-record screen (after the record-mode choice while none is stored). */
   onClickRecordButton(): void {
-    this.modalService
-      .showAddRecordModal()
+    this.recordModeGate
+      .ensureRecordMode()
+      .then((ready) => (ready ? openAddRecordScreen(this.modalService) : undefined))
       .catch((error: unknown) => console.error('Add record screen failed', error));
   }
 

@@ -21,7 +21,7 @@ import {
   type ShareReadFailure,
   type VerifiedShare,
 } from '../../core/verification/share-verifier';
-import { SHARE_VERIFIER } from './share-verifier.provider';
+import { SHARE_VERIFIER } from '../../composition/share-verifier';
 import { delayText, showRecord } from './verified-record-view';
 
 type State =

@@ -41,6 +41,8 @@ export interface FormField {
   className: string;
   /** "blur": the typed value reaches the model when the input loses the focus. */
   updateOn: 'blur' | 'change';
+  /** Shown under the input from the start, e.g. the allowed range; translated when shown. */
+  hint?: FormMessage;
   /** In order; the first failing one's message is the one shown. */
   validators: readonly FormFieldCheck[];
 }

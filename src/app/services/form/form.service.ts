@@ -54,20 +54,26 @@ export class FormService {
 
   /**
    * The one-input form of a number or text field of a record of template `templateName`: the
-   * unit as placeholder, the value committed when the input loses the focus, a value required
-   * and, for a field with a range, kept within it. Other field types get no input.
+   * unit as placeholder, the value committed as it is typed, a value required and, for a field
+   * with a range, kept within it and the range shown from the start. Other field types get no
+   * input.
    */
   createFormFieldsByRecordField(field: RecordField, templateName: string): FormField[] {
     if (field.type !== 'number' && field.type !== 'string') {
       return [];
     }
+    const unit: string = field.valueUnit
+      ? this.translate.instant('preset.' + templateName + '.unit.' + field.valueUnit)
+      : '';
     const validators = [requiredCheck({ key: 'description.notInputYet' })];
+    let hint: FormField['hint'];
     if (field.valueRange) {
       const { min, max } = field.valueRange;
       validators.push(
         minCheck(min, { key: 'description.mustBeNoSmallerThan', params: { min } }),
         maxCheck(max, { key: 'description.mustBeNoLargerThan', params: { max } }),
       );
+      hint = { key: 'app.allowedRange', params: { min, max, unit } };
     }
     return [
       {
@@ -75,14 +81,14 @@ export class FormService {
         type: 'input',
         focus: true,
         label: '',
-        placeholder: field.valueUnit
-          ? this.translate.instant('preset.' + templateName + '.unit.' + field.valueUnit)
-          : '',
+        placeholder: unit,
         inputType: field.type === 'number' ? 'number' : 'text',
         required: true,
         className: INPUT_FORM_CLASS,
-        updateOn: 'blur',
+        // Committed as typed, so Confirm is ready for the first tap after typing.
+        updateOn: 'change',
         validators,
+        ...(hint && { hint }),
       },
     ];
   }

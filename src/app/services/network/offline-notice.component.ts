@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NetworkStatus } from './network-status';
 
 /**
@@ -7,10 +8,13 @@ import { NetworkStatus } from './network-status';
  */
 @Component({
   selector: 'app-offline-notice',
+  imports: [TranslatePipe],
   template: `
     <div role="status" aria-live="polite">
       @if (!network.online()) {
-        <p class="offline-notice" data-testid="offline-notice">You are offline</p>
+        <p class="offline-notice" data-testid="offline-notice">
+          {{ 'app.offline' | translate }}
+        </p>
       }
     </div>
   `,

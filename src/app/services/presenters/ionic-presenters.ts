@@ -1,4 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import {
   GlobalStyle,
   LoadingPresenter,
@@ -6,24 +8,44 @@ import {
   type LoadingHandle,
   type LoadingOptions,
   type ToastOptions,
+  Translator,
 } from '../../core/presentation/presentation-ports';
 
 // The toast and loading overlays are loaded with their first use, not with the app.
 
+/** The floating add button of the tab shell, when it is on the screen. */
+function visibleAddButton(document: Document): HTMLElement | undefined {
+  const fab = document.querySelector<HTMLElement>('app-tabs ion-fab');
+  return fab && fab.getClientRects().length > 0 ? fab : undefined;
+}
+
 @Injectable()
 export class IonicToastPresenter extends ToastPresenter {
   private readonly injector = inject(Injector);
+  private readonly translator = inject(Translator);
+  private readonly document = inject(DOCUMENT);
+
+  constructor() {
+    super();
+    // The close buttons' icon; an icon that is not registered draws nothing.
+    addIcons({ close });
+  }
 
   async present(options: ToastOptions): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, closeLabel] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      this.translator.get('app.close').catch(() => 'Close'),
+    ]);
     const toast = await this.injector.get(ToastController).create({
       message: options.message,
       color: options.color,
       duration: options.duration,
       position: 'bottom',
+      // Above the floating add button rather than under or over it.
+      positionAnchor: visibleAddButton(this.document),
       buttons: options.buttons.map((button) => ({
         ...button,
-        htmlAttributes: { 'aria-label': 'Close' },
+        htmlAttributes: { 'aria-label': closeLabel, title: closeLabel },
       })),
     });
     await toast.present();

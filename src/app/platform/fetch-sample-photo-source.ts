@@ -1,8 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
-import { DataStore } from '../../core/data-store/data-store';
-import { Clock, Logger } from '../../core/ports';
-import { RecordService } from '../../core/records';
-import { SAMPLE_PHOTO_PATHS, SamplePhotoSource, UtilityService } from '../../core/sample-data';
+import { SAMPLE_PHOTO_PATHS, SamplePhotoSource } from '../core/sample-data';
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -30,19 +26,3 @@ export class FetchSamplePhotoSource extends SamplePhotoSource {
     );
   }
 }
-
-/**
- * The sample-data generator, one instance for the whole run: a generation goes on (and its
- * toast still shows) after the settings screen has gone, and a new settings screen sees it run.
- */
-export const UTILITY_SERVICE = new InjectionToken<UtilityService>('UtilityService', {
-  providedIn: 'root',
-  factory: () =>
-    new UtilityService({
-      dataStore: inject(DataStore),
-      recordService: inject(RecordService),
-      photos: new FetchSamplePhotoSource(),
-      logger: inject(Logger),
-      clock: inject(Clock),
-    }),
-});

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { createDataStoreFixture } from '../../core/data-store/testing/data-store-fixture';
+import { Record } from '../../core/records/record';
+import { SAMPLE_PHOTO_PATHS, UtilityService } from '../../core/sample-data';
+import { FakeClock, RecordingLogger } from '../../core/testing';
+import { resetAccount, type AccountResetSteps } from './account-reset';
+
+const SRC = new URL('../../../', import.meta.url);
+const PHOTOS = SAMPLE_PHOTO_PATHS.map((path) =>
+  readFileSync(new URL(path, SRC)).toString('base64'),
+);
+
+/** A device whose developer section runs a 30-day sample generation. */
+async function generatingDevice() {
+  const fixture = createDataStoreFixture();
+  fixture.storeUserData({ newUser: false, dataTemplateName: 'commonCold' });
+  await fixture.dataStore.initialize();
+  const clock = new FakeClock();
+  const utility = new UtilityService({
+    dataStore: fixture.dataStore,
+    recordService: {
+      create: async (templateName) => {
+        const record = new Record(clock.now());
+        record.setTemplateName(templateName);
+        return record;
+      },
+    },
+    photos: { load: async () => PHOTOS },
+    logger: new RecordingLogger(),
+    clock,
+  });
+  const generation = utility.gen(30);
+  generation.catch(() => undefined);
+  return { ...fixture, utility, generation };
+}
+
+function steps(device: Awaited<ReturnType<typeof generatingDevice>>): AccountResetSteps {
+  return {
+    popoverService: { showPopover: async () => ({ data: { reset: true } }) as never },
+    loadingService: { showLoading: async () => ({ dismiss: async () => true }) as never },
+    dataStore: device.dataStore,
+    languageService: { init: async () => undefined },
+    stopGeneration: () => device.utility.stop(),
+    logger: new RecordingLogger(),
+    goToOnboarding: async () => undefined,
+    stopped: () => false,
+  };
+}
+
+describe('account reset', () => {
+  it('stops a running sample generation first and ends with no record and no entry', async () => {
+    const device = await generatingDevice();
+    while (device.files.files.size < 5) await new Promise((resolve) => setTimeout(resolve, 1));
+
+    expect(await resetAccount(steps(device))).toBe(true);
+    await expect(device.generation).rejects.toThrow('stopped');
+    expect(device.files.files.size).toBe(0);
+    expect(JSON.parse(device.protectedStore.values.get('records')!)).toEqual([]);
+    expect(device.storedUserData()?.newUser).toBe(true);
+  });
+});

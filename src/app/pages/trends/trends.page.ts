@@ -1,0 +1,224 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { AppHeader } from '../../components/app-header/app-header.component';
+import { DataStore } from '../../core/data-store/data-store';
+import { toDayKey } from '../../core/data-store/day-key';
+import { healthRangeOf } from '../../core/health/health-ranges';
+import { Clock } from '../../core/ports/clock';
+import { DataTemplateService } from '../../core/records/data-template.service';
+import { trendPanels, type TrendPanel } from '../../core/trends/trend-panels';
+import { TREND_WINDOWS, type TrendWindow } from '../../core/trends/trend-series';
+import { BAND_FILLS, type TrendChartTexts } from './trend-chart-options';
+import { TrendChartView } from './trend-chart.view';
+import { TrendTableView } from './trend-table.view';
+
+/**
+ * How the values of the record mode moved: one chart per number field (blood pressure as a
+ * pair) over the chosen span, with the health bands behind it and a table of the same numbers.
+ */
+@Component({
+  selector: 'app-trends',
+  imports: [
+    AppHeader,
+    IonButton,
+    IonCard,
+    IonContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+    TrendChartView,
+    TrendTableView,
+  ],
+  template: `
+    <app-header [headerTitle]="'trends.title' | translate" showBackButton />
+    <ion-content>
+      <ion-segment
+        data-testid="trend-window"
+        [value]="window()"
+        (ionChange)="chooseWindow($event.detail.value)"
+      >
+        @for (span of windows; track span) {
+          <ion-segment-button [value]="span" [attr.data-testid]="'trend-window-' + span">
+            <ion-label>{{ 'trends.window.' + span | translate }}</ion-label>
+          </ion-segment-button>
+        }
+      </ion-segment>
+      @for (panel of panels(); track panel.chart.id) {
+        @let texts = panelTexts().get(panel.chart.id)!;
+        <ion-card class="panel" data-testid="trend-panel" [attr.data-chart]="panel.chart.id">
+          <h2 class="panel-title">{{ titleOf(panel) }}</h2>
+          <ul class="bands" data-testid="trend-bands">
+            @for (band of bandsOf(panel); track band.id) {
+              <li data-testid="trend-band" [attr.data-band]="band.id">
+                <span class="swatch" aria-hidden="true" [style.background]="band.fill"></span>
+                {{ 'trends.band.' + band.id | translate }}
+              </li>
+            }
+          </ul>
+          @if (panel.series.dayKeys.length === 0) {
+            <p class="empty" data-testid="trend-empty">{{ 'trends.noValues' | translate }}</p>
+          } @else {
+            @if (!tableShown()) {
+              <app-trend-chart [panel]="panel" [texts]="texts" (dayOpened)="openDay($event)" />
+            }
+            <app-trend-table
+              [class.visually-hidden]="!tableShown()"
+              [panel]="panel"
+              [texts]="texts"
+              [caption]="titleOf(panel)"
+            />
+          }
+        </ion-card>
+      }
+      <div class="view-switch">
+        <ion-button fill="outline" data-testid="trend-table-toggle" (click)="toggleTable()">
+          {{ (tableShown() ? 'trends.showCharts' : 'trends.showTables') | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-segment {
+      margin: 8px 12px;
+      width: auto;
+    }
+    .panel {
+      padding: 8px 12px 12px;
+      --background: var(--app-card-background, #ffffff);
+      background: var(--app-card-background, #ffffff);
+      color: var(--ion-text-color, #000000);
+    }
+    .panel-title {
+      margin: 4px 0;
+      font-size: var(--font-size-2, 18px);
+      font-weight: 600;
+    }
+    .bands {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px 12px;
+      margin: 0 0 6px;
+      padding: 0;
+      list-style: none;
+      font-size: var(--font-size-3, 14px);
+    }
+    .swatch {
+      display: inline-block;
+      width: 0.9em;
+      height: 0.9em;
+      margin-right: 4px;
+      vertical-align: middle;
+      border: 1px solid var(--ion-color-medium, #92949c);
+    }
+    .empty {
+      font-size: var(--font-size-3, 14px);
+    }
+    app-trend-table.visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    .view-switch {
+      display: flex;
+      justify-content: center;
+      padding: 8px 0 24px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrendsPage {
+  private readonly dataStore = inject(DataStore);
+  private readonly templates = inject(DataTemplateService);
+  private readonly clock = inject(Clock);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly windows = TREND_WINDOWS;
+  protected readonly window = signal<TrendWindow>('30');
+  protected readonly tableShown = signal(false);
+
+  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
+  private readonly templateName = toSignal(
+    this.dataStore.userData$.pipe(map((userData) => userData.dataTemplateName ?? '')),
+    { initialValue: '' },
+  );
+  /** Changes with the display language, so the chart texts follow it. */
+  private readonly language = toSignal(
+    this.translate.onLangChange.pipe(map((event) => event.lang)),
+  );
+
+  protected readonly panels = computed<TrendPanel[]>(() => {
+    const byDate = this.recordsByDate();
+    const fields = this.fieldsOf(this.templateName());
+    if (!byDate || !fields) return [];
+    return trendPanels(byDate, fields, this.window(), toDayKey(this.clock.now()));
+  });
+
+  /** Texts by chart id; made again only with a new language, mode or panel list. */
+  protected readonly panelTexts = computed(
+    () => new Map(this.panels().map((panel) => [panel.chart.id, this.textsOf(panel)])),
+  );
+
+  chooseWindow(value: unknown): void {
+    if (TREND_WINDOWS.includes(value as TrendWindow)) this.window.set(value as TrendWindow);
+  }
+
+  toggleTable(): void {
+    this.tableShown.update((shown) => !shown);
+  }
+
+  openDay(dayKey: string): void {
+    void this.navController.navigateForward(['/tabs/tab-data/daily', dayKey]);
+  }
+
+  protected titleOf(panel: TrendPanel): string {
+    this.language();
+    const chart = panel.chart;
+    return chart.fieldNames.length > 1
+      ? this.translate.instant('trends.chart.' + chart.id)
+      : this.translate.instant(`preset.${this.templateName()}.${chart.id}`);
+  }
+
+  private textsOf(panel: TrendPanel): TrendChartTexts {
+    this.language();
+    const prefix = 'preset.' + this.templateName();
+    const text = (key: string): string => this.translate.instant(key);
+    return {
+      fieldLabels: Object.fromEntries(
+        panel.chart.fieldNames.map((name) => [name, text(`${prefix}.${name}`)]),
+      ),
+      unit: panel.chart.unit ? text(`${prefix}.unit.${panel.chart.unit}`) : '',
+      highest: text('trends.highest'),
+      lowest: text('trends.lowest'),
+      mean: text('trends.mean'),
+      outOfRange: text('trends.outOfRange'),
+    };
+  }
+
+  /** The bands shaded behind the chart: those of its first field. */
+  protected bandsOf(panel: TrendPanel): { id: string; fill: string }[] {
+    const bands = healthRangeOf(panel.chart.fieldNames[0])?.bands ?? [];
+    return bands.map((band) => ({ id: band.id, fill: BAND_FILLS[band.level] }));
+  }
+
+  private fieldsOf(templateName: string) {
+    try {
+      return templateName ? this.templates.getDataTemplate(templateName).fields : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
