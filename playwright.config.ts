@@ -1,23 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Chromium from CHROME_PATH or the PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH',
-  );
-}
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 /** Browser tests that change the dev peers' control settings (fail, delay, garbage modes). */
 const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/proofs.e2e.ts', '**/reliability/hostile-*.e2e.ts'];

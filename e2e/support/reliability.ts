@@ -1,33 +1,11 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { testRecord } from '../../src/app/core/testing/test-record';
 
 /** A record of the "commonCold" mode with a note that names it (what tests look for). */
 export function noteRecord(timestamp: number, note: string): Record<string, unknown> {
   return {
-    timestamp,
+    ...testRecord(timestamp, note, { temperature: 36.8 }),
     proof: { timestamp, location: null },
-    fields: [
-      {
-        name: 'bodyTemperature',
-        icon: 'thermometer-outline',
-        type: 'number',
-        dataGroup: 'vitalSigns',
-        dataClass: 'highest',
-        valueRange: { max: 45, min: 30 },
-        valueUnit: 'celsius',
-        value: 36.8,
-      },
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['vitalSigns', 'additionalInformation'],
   };
 }
 

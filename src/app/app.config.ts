@@ -14,6 +14,11 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { provideCoreServices } from './composition/core-providers';
 import { createCoreServices, type CoreServices } from './composition/core-services';
+import {
+  appLockReader,
+  lockAndReminderProviders,
+  lockAndReminderStarter,
+} from './composition/lock-and-reminders';
 import { UnknownLanguageError } from './core/i18n';
 import { LanguageService } from './core/presentation/language.service';
 import { StyleService } from './core/presentation/style.service';
@@ -39,6 +44,8 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
+  const startLockAndReminders = lockAndReminderStarter();
+  const readAppLock = appLockReader();
   const document = inject(DOCUMENT);
   prefetchFirstScreen(document.location.pathname);
   try {
@@ -48,6 +55,7 @@ async function startUp(): Promise<void> {
     const [, repairs] = await Promise.all([
       core.dataTemplateService.initialize(),
       core.dataStore.initialize(),
+      readAppLock(),
     ]);
     state.repairs.set(repairs);
     // The key-pair check runs beside the start; a damaged pair it replaced is told once known.
@@ -61,6 +69,7 @@ async function startUp(): Promise<void> {
       platform.logger.warn('No catalogue for the device language', error.message);
     });
     style.updateFontSize();
+    startLockAndReminders();
     startRegistrationRetry(core.registrationRetry, document.defaultView);
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
@@ -93,6 +102,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideCatalogTranslation(),
     ...provideCoreServices(platform, core),
+    ...lockAndReminderProviders(platform, core),
     provideAppInitializer(startUp),
     // Registered once the first screen has settled, so the precache does not compete with it.
     provideServiceWorker('ngsw-worker.js', {

@@ -10,9 +10,10 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
-import { RECORD_META_KEY, RecordRepository } from './record-repository';
 import type { RecordData } from './record.model';
+import { RECORD_META_KEY, RecordRepository } from './record-repository';
 
 function device() {
   return { files: new MemoryFileStore(), preferences: new MemoryKeyValueStore() };
@@ -37,25 +38,6 @@ function shownDays(dataStore: DataStore): string[] {
   let days: string[] = [];
   dataStore.summaryByDate$.subscribe((map) => (days = [...map.keys()])).unsubscribe();
   return days;
-}
-
-function record(timestamp: number): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: `note ${timestamp}`,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['additionalInformation'],
-  };
 }
 
 type Storage = ReturnType<typeof device>;

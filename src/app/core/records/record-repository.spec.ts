@@ -12,10 +12,11 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
 import { writeRecordFile } from './record-file-writer';
 import { RECORD_META_KEY, RecordRepository, TransactionHashSource } from './record-repository';
-import { RecordData, RecordMeta } from './record.model';
+import { RecordMeta } from './record.model';
 
 function setup(
   ledger: TransactionHashSource = {
@@ -34,24 +35,6 @@ function setup(
   return { files, preferences, clock, logger, repo, storedIndex };
 }
 
-function record(timestamp: number, note = `note ${timestamp}`): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['additionalInformation'],
-  };
-}
 
 const sha256 = (text: string) => new NodeDigest().sha256Hex(text);
 

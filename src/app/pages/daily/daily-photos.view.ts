@@ -12,6 +12,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
+import { photoDataUrl } from '../../core/records/photo-data';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
@@ -42,7 +43,7 @@ interface Thumbnail {
           "
           (click)="showPhotoViewer(thumbnail.record)"
         >
-          <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <img alt="" [src]="photoDataUrl(thumbnail.photo)" />
         </button>
       }
     </div>
@@ -82,10 +83,13 @@ export class DailyPhotosView {
   private readonly modalService = inject(ModalService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly destroyRef = inject(DestroyRef);
   private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;
   private destroyed = false;
+  /** One viewer at a time: a second tap (a double tap) while one is open does nothing. */
+  private viewing = false;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
@@ -102,11 +106,15 @@ export class DailyPhotosView {
 
   /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */
   async showPhotoViewer(record: RecordData): Promise<void> {
+    if (this.viewing) return;
+    this.viewing = true;
     try {
       // The viewer only reads the record's data; the stored records are plain data.
       await openPhotoViewerScreen(this.modalService, record as DiaryRecord);
     } catch (error) {
       this.logger.error('Photo viewer failed', error);
+    } finally {
+      this.viewing = false;
     }
     if (this.destroyed || this.watching) return;
     this.watching = true;

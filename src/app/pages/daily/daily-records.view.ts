@@ -15,8 +15,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import * as icons from './record-icons';
+import { registerFieldIcons } from '../../components/field-icons/field-icons';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
 import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
 import { flagsOfFields } from '../../core/health/health-flags';
@@ -188,7 +187,7 @@ export class DailyRecordsView {
   protected readonly placementTime = placementTime;
 
   constructor() {
-    addIcons(icons);
+    registerFieldIcons();
     // The shown records are checked on the ledger, as a receiver would check them.
     effect(() => {
       const timestamps = this.records().map((record) => record.timestamp);

@@ -24,6 +24,7 @@ import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
+import { photoDataUrl } from '../../core/records/photo-data';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
 import { LOCATION_API } from '../../composition/location-api-service';
@@ -91,7 +92,7 @@ const DELETE_OVERLAY_MS = 10_000;
           class="photo"
           data-testid="viewer-photo"
           [alt]="'preset.' + (record()?.templateName ?? '') + '.photo' | translate"
-          [src]="'data:image/jpeg;base64,' + photo"
+          [src]="photoDataUrl(photo)"
         />
       }
     </ion-content>
@@ -123,9 +124,11 @@ export class PhotoViewerScreen implements OnInit {
   private readonly popoverService = inject(PopoverService);
   private readonly translator = inject(Translator);
   private readonly logger = inject(Logger);
-  // Provided once for the whole run by the composition root; built here only until it is.
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
+  /** One delete question at a time, however often the bin is tapped. */
+  private deleting = false;
 
   readonly record = input<RecordData>();
   /** The place name, "No Location Data", or empty while none has been obtained. */
@@ -152,7 +155,16 @@ export class PhotoViewerScreen implements OnInit {
   /** Asks first; then deletes the whole record under an overlay and closes the viewer. */
   async delete(): Promise<void> {
     const record = this.record();
-    if (!record) return;
+    if (!record || this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.deleteAfterAsking(record);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async deleteAfterAsking(record: RecordData): Promise<void> {
     const answer = await this.popoverService.showPopover({
       i18nTitle: 'title.deletePhoto',
       i18nMessage: 'description.deletePhotoPopover',

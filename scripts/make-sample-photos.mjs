@@ -1,10 +1,10 @@
 // Draws the three sample photos of the sample-data generator in Chromium and stores them as
 // JPEG files in src/assets/sample/, each encoded at the quality that lands it in 10-14 kB.
-// Run from the repository root: node src/app/core/sample-data/tools/make-sample-photos.mjs
-import { execSync } from 'node:child_process';
+// Run from the repository root: node scripts/make-sample-photos.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path.mjs';
 
 const OUT_DIR = 'src/assets/sample';
 const WIDTH = 320;
@@ -12,13 +12,6 @@ const HEIGHT = 240;
 const MIN_BYTES = 10 * 1024;
 const MAX_BYTES = 14 * 1024;
 const TARGET_BYTES = 12 * 1024;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-  }).trim();
-}
 
 /**
  * Runs in the page: paints scene `scene` with a seeded grain (so that the files come out the same
