@@ -10,7 +10,6 @@ import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verif
 // Switches the shared IOTA node stand-in to failing: runs with the peer-state tests.
 test.describe.configure({ mode: 'serial' });
 
-const APP = 'http://localhost:8100';
 const SHARE_SERVICE = 'http://127.0.0.1:8101';
 
 /** The index entry of the record saved at `timestamp`. */
@@ -110,6 +109,7 @@ test.describe('proofs that hold outside the device', () => {
       verifier.locator(`[data-testid="verify-record"][data-hash="${entry.hash}"]`);
 
     await verifier.goto(`/verify?link=${encodeURIComponent(link.url)}`);
+    const APP = new URL(verifier.url()).origin;
     await expect(verifier.getByTestId('verify-summary')).toHaveText('3 of 3 verified');
     await expect(verifier.getByTestId('verify-status')).toHaveText([
       'Verified',
