@@ -1,11 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  buildVerifiableBundle,
-  serializeVerifiableBundle,
-} from '../src/app/core/verification/verifiable-bundle';
 import { IOTA_NODE, openAsReturningUser } from './support/app';
 import { heldRecords, sha256Hex, storedSharedLinks, uploadWithConsent } from './support/share';
-import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verify';
+import {
+  recordEntry,
+  setLedgerFailing,
+  tamperWithRecord,
+  verifiableBundleOf,
+} from './support/verify';
 
 // Switches the shared IOTA node stand-in to failing: runs with the peer-state tests.
 test.describe.configure({ mode: 'serial' });
@@ -83,23 +84,7 @@ test.describe('proofs that hold outside the device', () => {
     const link = (await storedSharedLinks(page)).at(-1)!;
 
     // What the export writes: the exact texts, their ids and the device's address.
-    const device = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
-      const metas = await core.recordRepository.getMetas();
-      const texts = await core.recordRepository.getJsonOf(metas);
-      const { publicKey } = await core.cryptoDataRepository.get();
-      return { metas, texts, publicKey };
-    });
-    const bundle = serializeVerifiableBundle(
-      buildVerifiableBundle({
-        publicAddress: device.publicKey,
-        createdAt: Date.now(),
-        records: device.metas.map((meta: any, i: number) => ({
-          meta,
-          rawContent: device.texts[i],
-        })),
-      }),
-    );
+    const bundle = await verifiableBundleOf(page);
 
     // The receiver: another browser profile with nothing stored and no onboarding.
     const receiver = await browser.newContext();
@@ -117,7 +102,7 @@ test.describe('proofs that hold outside the device', () => {
       'Verified',
     ]);
     await expect(verifier.getByTestId('verify-signed')).toHaveText(
-      Array(3).fill(`Signed by ${device.publicKey}`),
+      Array(3).fill(`Signed by ${bundle.publicAddress}`),
     );
     await expect(row(late).getByTestId('verify-delay')).toHaveText(
       /^\s*Reached the ledger 3\d minutes after the record\s*$/,
@@ -128,14 +113,10 @@ test.describe('proofs that hold outside the device', () => {
 
     asked.clear();
     await verifier.goto('/verify');
-    await verifier.getByTestId('verify-bundle-input').setInputFiles({
-      name: 'orvante-records.verifiable.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(bundle),
-    });
+    await verifier.getByTestId('verify-bundle-input').setInputFiles(bundle.file);
     await expect(verifier.getByTestId('verify-summary')).toHaveText('3 of 3 verified');
     await expect(verifier.getByTestId('verify-address')).toHaveText(
-      `Device address: ${device.publicKey}`,
+      `Device address: ${bundle.publicAddress}`,
     );
     await expect(verifier.getByTestId('verify-signed')).toHaveCount(3);
     expect([...asked].sort()).toEqual([IOTA_NODE, APP].sort());

@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import {
+  buildVerifiableBundle,
+  serializeVerifiableBundle,
+} from '../../src/app/core/verification/verifiable-bundle';
 import { IOTA_NODE } from './app';
 import { behave, misbehave } from './peer-control';
 import { SHARE_SERVICE } from './share';
@@ -55,4 +59,33 @@ export async function tamperWithRecord(id: number, rawContent: string): Promise<
     body: JSON.stringify({ rawContent }),
   });
   if (!response.ok) throw new Error(`PATCH /__records/${id}: ${response.status}`);
+}
+
+/**
+ * The device's records as a verifiable bundle file, as the export writes it: the exact texts,
+ * their transaction hashes and the installation's address.
+ */
+export async function verifiableBundleOf(
+  page: Page,
+): Promise<{ file: { name: string; mimeType: string; buffer: Buffer }; publicAddress: string }> {
+  const device = await page.evaluate(async () => {
+    const core = (globalThis as { orvante?: any }).orvante;
+    const metas = await core.recordRepository.getMetas();
+    const texts = await core.recordRepository.getJsonOf(metas);
+    const { publicKey } = await core.cryptoDataRepository.get();
+    return { metas, texts, publicKey };
+  });
+  const bundle = buildVerifiableBundle({
+    publicAddress: device.publicKey,
+    createdAt: Date.now(),
+    records: device.metas.map((meta: any, i: number) => ({ meta, rawContent: device.texts[i] })),
+  });
+  return {
+    file: {
+      name: 'orvante-records.verifiable.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(serializeVerifiableBundle(bundle)),
+    },
+    publicAddress: device.publicKey,
+  };
 }

@@ -84,13 +84,13 @@ const DISPLAYS: { readonly [kind in ProofState['kind']]: ProofStateDisplay } = {
       font-size: 1.2em;
     }
     .proven {
-      color: var(--ion-color-success-shade, #2a8a46);
+      color: var(--app-ok-text, #1e7a38);
     }
     .open {
       color: var(--ion-color-step-650, var(--ion-text-color, #000));
     }
     .failed {
-      color: var(--ion-color-danger-shade, #b3261e);
+      color: var(--app-bad-text, #b3261e);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -54,7 +54,7 @@ export function showRecord(received: VerifiedRecord): ShownRecord {
 
 /**
  * How long a message took to reach the ledger, in the largest whole unit (seconds to days), in
- * the language's own words ("3 minutes", "3 minutes" → "3 分").
+ * the language's own words ("3 minutes", "3 heures", "3 分").
  */
 export function delayText(ms: number, language: string): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));

@@ -222,13 +222,13 @@ type State =
       margin: 4px 0;
     }
     .ok {
-      color: var(--ion-color-success-shade, #1b5e2c);
+      color: var(--app-ok-text, #1e7a38);
     }
     .bad {
-      color: var(--ion-color-danger-shade, #8a1f11);
+      color: var(--app-bad-text, #b3261e);
     }
     .muted {
-      color: var(--ion-color-medium-shade, #555);
+      color: var(--ion-text-color-step-600, #666666);
       margin: 2px 0;
     }
     .address {
