@@ -91,13 +91,12 @@ export class ProofStates {
       this.verifier ??= this.createVerifier();
       const verifier = await this.verifier;
       const texts = await this.records.getJsonOf(due);
-      const results = await Promise.all(
-        due.map((meta, position) =>
-          verifier.verifyOne({
-            rawContent: texts[position],
-            transactionHash: meta.transactionHash!,
-          }),
-        ),
+      // Each on its own: records of an earlier key pair are no less this device's.
+      const results = await verifier.verifyEach(
+        due.map((meta, position) => ({
+          rawContent: texts[position],
+          transactionHash: meta.transactionHash!,
+        })),
       );
       const next = new Map(this.checked.value);
       due.forEach((meta, position) => next.set(meta.transactionHash!, results[position]));
