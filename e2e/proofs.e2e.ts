@@ -16,9 +16,9 @@ const SHARE_SERVICE = 'http://127.0.0.1:8101';
 /** The index entry of the record saved at `timestamp`. */
 function entryAt(page: Page, timestamp: number) {
   return page.evaluate(async (time) => {
-    const core = (globalThis as { orvante?: any }).orvante;
-    const metas = await core.recordRepository.getMetas();
-    return metas.find((m: { timestamp: number }) => m.timestamp === time);
+    const metas = await globalThis.orvante!.recordRepository.getMetas();
+    for (const meta of metas) if ('path' in meta && meta.timestamp === time) return meta;
+    return undefined;
   }, timestamp);
 }
 
@@ -75,7 +75,8 @@ test.describe('proofs that hold outside the device', () => {
     await expect(proofState).toHaveAttribute('data-state', 'signed');
     await expect(proofState).toHaveText('On the ledger, signed');
     const lateEntry = await entryAt(page, late.timestamp);
-    expect(lateEntry).toEqual({ ...late, transactionHash: lateEntry.transactionHash });
+    // The entry keeps its shape: only the empty text became the message id.
+    expect(lateEntry).toEqual({ ...late, transactionHash: lateEntry?.transactionHash });
     const last = await recordEntry(page, { temperature: 36.9, minutesAgo: 5 });
 
     await page.goto('/tabs/share');

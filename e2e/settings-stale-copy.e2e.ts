@@ -12,7 +12,7 @@ const sharedLink = (uid: number) => ({
 
 async function pushSharedLink(page: Page, link: ReturnType<typeof sharedLink>): Promise<void> {
   await page.evaluate(async (shared) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.pushSharedLink(shared);
   }, link);
 }

@@ -88,10 +88,10 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
     }
     // The start removes files that a cut-off save or delete left without an entry.
     const { swept, orphans } = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const removed: string[] = await core.dataStore.orphanSweep;
-      const metas: { path?: unknown }[] = await core.recordRepository.getMetas();
-      const named = new Set(metas.map((meta) => meta.path));
+      const metas = await core.recordRepository.getMetas();
+      const named = new Set(metas.map((meta) => ('path' in meta ? meta.path : undefined)));
       const names: string[] = await core.platform.fileStore.list();
       return {
         swept: removed.length,
@@ -125,16 +125,16 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
       // Fire the operation inside the page and kill the browser while it runs.
       await page.evaluate(
         ({ operation, round, template }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           const win = globalThis as unknown as {
             reliabilityAck(note: string): Promise<void>;
             reliabilityForget(notes: string[] | '*'): Promise<void>;
             reliabilityDone(): Promise<void>;
           };
           const make = (note: string) => {
-            const record = structuredClone(template) as any;
+            const record = structuredClone(template);
             record.timestamp = Date.now();
-            record.proof.timestamp = record.timestamp;
+            record.proof = { timestamp: record.timestamp, location: null };
             record.fields[1].value = note;
             return record;
           };
@@ -145,8 +145,8 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
               await win.reliabilityAck(note);
             }
           };
-          const noteOf = (record: any) =>
-            String(record.fields?.find((f: any) => f.name === 'note')?.value);
+          const noteOf = (record: { fields?: { name: string; value?: unknown }[] }) =>
+            String(record.fields?.find((f) => f.name === 'note')?.value);
           const run = async () => {
             if (operation === 'save') return saveMany(true);
             if (operation === 'generation') return saveMany(false);

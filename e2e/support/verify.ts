@@ -22,7 +22,7 @@ export async function recordEntry(
   },
 ): Promise<{ timestamp: number; path: string; hash: string; transactionHash?: string }> {
   return page.evaluate(async ({ temperature, minutesAgo, location, register = true }) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const record = await core.recordService.create('commonCold');
     record.setFieldValue('bodyTemperature', String(temperature));
     record.setProof({
@@ -40,7 +40,9 @@ export async function recordEntry(
     });
     await core.dataStore.pushRecord(record, register);
     const metas = await core.recordRepository.getMetas();
-    return metas.find((m: { timestamp: number }) => m.timestamp === record.timestamp);
+    for (const meta of metas)
+      if ('path' in meta && meta.timestamp === record.timestamp) return meta;
+    throw new Error(`No index entry for the record of ${record.timestamp}`);
   }, entry);
 }
 
@@ -69,8 +71,10 @@ export async function verifiableBundleOf(
   page: Page,
 ): Promise<{ file: { name: string; mimeType: string; buffer: Buffer }; publicAddress: string }> {
   const device = await page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
-    const metas = await core.recordRepository.getMetas();
+    const core = globalThis.orvante!;
+    const metas = (await core.recordRepository.getMetas()).flatMap((entry) =>
+      'path' in entry ? [entry] : [],
+    );
     const texts = await core.recordRepository.getJsonOf(metas);
     const { publicKey } = await core.cryptoDataRepository.get();
     return { metas, texts, publicKey };
@@ -78,7 +82,7 @@ export async function verifiableBundleOf(
   const bundle = buildVerifiableBundle({
     publicAddress: device.publicKey,
     createdAt: Date.now(),
-    records: device.metas.map((meta: any, i: number) => ({ meta, rawContent: device.texts[i] })),
+    records: device.metas.map((meta, i) => ({ meta, rawContent: device.texts[i] })),
   });
   return {
     file: {

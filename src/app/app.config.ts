@@ -19,6 +19,7 @@ import {
   lockAndReminderProviders,
   lockAndReminderStarter,
 } from './composition/lock-and-reminders';
+import type { DebugHandle } from './composition/debug-handle';
 import { UnknownLanguageError } from './core/i18n';
 import { LanguageService } from './core/presentation/language.service';
 import { StyleService } from './core/presentation/style.service';
@@ -88,11 +89,8 @@ function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector
     ]);
     return openQrScannerScreen(injector.get(ModalService));
   };
-  (globalThis as unknown as { orvante?: unknown }).orvante = {
-    ...services,
-    platform,
-    openQrScanner,
-  };
+  const handle: DebugHandle = { ...services, platform, openQrScanner };
+  globalThis.orvante = handle;
 }
 
 export const appConfig: ApplicationConfig = {
