@@ -20,6 +20,7 @@ describe('createPlatformAdapters', () => {
       inAppBrowser: ports.InAppBrowser,
       http: ports.Http,
       ledgerClient: ports.LedgerClient,
+      ledgerReader: ports.LedgerReader,
       accountFactory: ports.AccountFactory,
       assetLoader: ports.AssetLoader,
       logger: ports.Logger,

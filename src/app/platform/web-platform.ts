@@ -31,6 +31,8 @@ import { IotaLedgerClient } from './iota-ledger-client';
 import { NativeProtectedStore } from './native-protected-store';
 import { PreferencesPlainStore } from './preferences-plain-store';
 import { SystemClock } from './system-clock';
+import type { LedgerReader } from '../core/ports/ledger-reader';
+import { ChrysalisLedgerReader } from './chrysalis-ledger-reader';
 import { NobleAccountFactory } from './noble-account-factory';
 import { WebCryptoDigest } from './webcrypto-digest';
 import { WebDeviceId } from './web-device-id';
@@ -60,6 +62,8 @@ export interface PlatformAdapters {
   inAppBrowser: InAppBrowser;
   http: Http;
   ledgerClient: LedgerClient;
+  /** Reads registrations back from the same node, for proof states and the verifier page. */
+  ledgerReader: LedgerReader;
   accountFactory: AccountFactory;
   assetLoader: AssetLoader;
   logger: Logger;
@@ -79,6 +83,7 @@ export interface PlatformAdapters {
 export function createPlatformAdapters(settings: PlatformSettings): PlatformAdapters {
   const native = Capacitor.isNativePlatform();
   const protectedStore = native ? new NativeProtectedStore() : new WebProtectedStore();
+  const http = new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes });
   return {
     protectedStore,
     plainStore: new PreferencesPlainStore(),
@@ -90,8 +95,9 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     deviceId: native ? new CapacitorDeviceId() : new WebDeviceId(protectedStore),
     clipboard: new CapacitorClipboard(),
     inAppBrowser: new CapacitorInAppBrowser(),
-    http: new FetchHttp({ maxResponseBytes: settings.httpMaxResponseBytes }),
+    http,
     ledgerClient: new IotaLedgerClient(settings.iotaNodeUrl),
+    ledgerReader: new ChrysalisLedgerReader(settings.iotaNodeUrl, http),
     accountFactory: new NobleAccountFactory(),
     assetLoader: new FetchAssetLoader(settings.assetBaseUrl),
     logger: new ConsoleLogger(),
