@@ -97,7 +97,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
-    // Browser tests reach the app's core through the untyped debug handle.
+    // The debug handle is typed (composition/debug-handle.ts); what stays loose is the tests' own
+    // page probes and DOM casts.
     files: ['e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

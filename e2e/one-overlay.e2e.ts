@@ -33,6 +33,33 @@ test.describe('one overlay at a time', () => {
     expect(valuesOf(file).bodyTemperature).toBe(37.5);
   });
 
+  test('a double tap opens one correction screen, one popover on its number row and one question', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page, { language: 'en' });
+    await seedRecords(page, [{ day: '2020-11-04', values: { bodyTemperature: 38.2 } }]);
+    await page.goto('/tabs/tab-data/daily/2020-11-04');
+    await waitForCore(page);
+
+    await page.getByTestId('record-open').dblclick();
+    const screen = page.locator('ion-modal app-record-detail');
+    await expect(screen.getByTestId('record-detail')).toBeVisible();
+    await expect(screen).toHaveCount(1);
+
+    const temperature = screen.getByTestId('field-bodyTemperature');
+    await temperature.dblclick();
+    await typeIntoPopoverForm(page, 'bodyTemperature', '37.4');
+    await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(temperature).toContainText('37.4');
+
+    await screen.getByTestId('header-delete').dblclick();
+    await topPopover(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await screen.getByTestId('header-dismiss').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('a double tap on a photo opens one viewer, and a double tap on its bin asks once', async ({
     page,
   }) => {

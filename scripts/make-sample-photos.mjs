@@ -28,7 +28,7 @@ function paint({ scene, quality, width, height }) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const g = canvas.getContext('2d');
+  const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
 
   const linear = (y0, y1, stops) => {
     const gradient = g.createLinearGradient(0, y0, 0, y1);
@@ -147,6 +147,7 @@ try {
     // The size grows with the quality: search the quality that comes closest to the target.
     let low = 0.05;
     let high = 1;
+    /** @type {{ bytes: Buffer, quality: number } | undefined} */
     let best;
     for (let step = 0; step < 14; step++) {
       const quality = (low + high) / 2;
@@ -161,9 +162,9 @@ try {
       if (bytes.length < TARGET_BYTES) low = quality;
       else high = quality;
     }
-    if (best.bytes.length < MIN_BYTES || best.bytes.length > MAX_BYTES) {
+    if (!best || best.bytes.length < MIN_BYTES || best.bytes.length > MAX_BYTES) {
       throw new Error(
-        `Scene ${scene}: no quality gives 10-14 kB (closest ${best.bytes.length} bytes)`,
+        `Scene ${scene}: no quality gives 10-14 kB (closest ${best?.bytes.length} bytes)`,
       );
     }
     const file = join(OUT_DIR, `sample-${scene + 1}.jpg`);

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkStore, noteRecord, startOutcome } from '../support/reliability';
+import type { ShownDigest } from '../../src/app/core/data-store/record-digest';
 
 // Kills the browser process (SIGKILL, on a persistent profile) at random moments inside save,
 // delete, account reset and sample generation, starts it again on the same profile and checks
@@ -88,10 +89,10 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
     }
     // The start removes files that a cut-off save or delete left without an entry.
     const { swept, orphans } = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const removed: string[] = await core.dataStore.orphanSweep;
-      const metas: { path?: unknown }[] = await core.recordRepository.getMetas();
-      const named = new Set(metas.map((meta) => meta.path));
+      const metas = await core.recordRepository.getMetas();
+      const named = new Set(metas.map((meta) => ('path' in meta ? meta.path : undefined)));
       const names: string[] = await core.platform.fileStore.list();
       return {
         swept: removed.length,
@@ -125,16 +126,16 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
       // Fire the operation inside the page and kill the browser while it runs.
       await page.evaluate(
         ({ operation, round, template }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           const win = globalThis as unknown as {
             reliabilityAck(note: string): Promise<void>;
             reliabilityForget(notes: string[] | '*'): Promise<void>;
             reliabilityDone(): Promise<void>;
           };
           const make = (note: string) => {
-            const record = structuredClone(template) as any;
+            const record = structuredClone(template);
             record.timestamp = Date.now();
-            record.proof.timestamp = record.timestamp;
+            record.proof = { timestamp: record.timestamp, location: null };
             record.fields[1].value = note;
             return record;
           };
@@ -145,8 +146,8 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
               await win.reliabilityAck(note);
             }
           };
-          const noteOf = (record: any) =>
-            String(record.fields?.find((f: any) => f.name === 'note')?.value);
+          const noteOf = (record: { fields?: { name: string; value?: unknown }[] }) =>
+            String(record.fields?.find((f) => f.name === 'note')?.value);
           const run = async () => {
             if (operation === 'save') return saveMany(true);
             if (operation === 'generation') return saveMany(false);
@@ -158,8 +159,12 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
               }
             }
             if (operation === 'delete') {
-              for (const record of [...core.dataStore.records].slice(-4)) {
-                await win.reliabilityForget([noteOf(record)]);
+              let shown: readonly ShownDigest[] = [];
+              core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+              for (const record of shown.slice(-4)) {
+                // The published list holds digests: the note is read from the record's file.
+                const [full] = await core.recordRepository.getOf([record]);
+                await win.reliabilityForget([noteOf(full ?? {})]);
                 await core.dataStore.deleteRecord(record);
               }
               return;

@@ -20,7 +20,7 @@ test.afterAll(() => {
 async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 4)): Promise<void> {
   await page.evaluate(
     async ({ records }) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       for (const record of records) await core.dataStore.pushRecord(record, false);
     },
     { records: notes.map((note, i) => noteRecord(at + i * 60_000, note)) },
@@ -30,7 +30,7 @@ async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 
 /** The record files on the device, name → text. */
 async function recordFiles(page: Page): Promise<[string, string][]> {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const files = core.platform.fileStore;
     const names = ((await files.list()) as string[]).sort();
     return Promise.all(
@@ -45,11 +45,11 @@ test.describe('overlap', () => {
     expect(await startOutcome(page)).toBe('started');
     await page.evaluate(
       async ({ template }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const at = Date.now();
         await Promise.all(
           Array.from({ length: 50 }, (_, i) => {
-            const record = structuredClone(template) as any;
+            const record = structuredClone(template);
             record.timestamp = at;
             record.fields[1].value = `tap ${i}`;
             return core.dataStore.pushRecord(record);
@@ -71,11 +71,11 @@ test.describe('overlap', () => {
       tabs.map((tab, t) =>
         tab.evaluate(
           async ({ template, t }) => {
-            const core = (globalThis as { orvante?: any }).orvante;
+            const core = globalThis.orvante!;
             const at = Date.UTC(2024, 0, 1);
             await Promise.all(
               Array.from({ length: 25 }, (_, i) => {
-                const record = structuredClone(template) as any;
+                const record = structuredClone(template);
                 record.timestamp = at + i;
                 record.fields[1].value = `tab ${t} #${i}`;
                 return core.dataStore.pushRecord(record, false);
@@ -101,9 +101,9 @@ test.describe('overlap', () => {
     await saveNotes(page, ['a', 'b', 'c']);
     await page.evaluate(
       async ({ template }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const saves = Array.from({ length: 10 }, (_, i) => {
-          const record = structuredClone(template) as any;
+          const record = structuredClone(template);
           record.timestamp = Date.now() + i;
           record.fields[1].value = `during reset ${i}`;
           return core.dataStore.pushRecord(record);
@@ -120,6 +120,24 @@ test.describe('overlap', () => {
   });
 });
 
+/** Reads the records of every shown day, as opening each day's screen does. */
+async function readEveryDay(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = (globalThis as { orvante?: any }).orvante.dataStore;
+    let byDate = new Map();
+    store.recordsByDate$.subscribe((map: Map<string, unknown>) => (byDate = map)).unsubscribe();
+    for (const day of byDate.keys()) {
+      await new Promise((resolve) => {
+        const watch = store.dayRecords(day).subscribe(resolve);
+        setTimeout(() => watch.unsubscribe(), 500);
+      });
+    }
+    // Let the check of the files and the corrections reach the cache.
+    await store.fileCheck;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+}
+
 /** Seeds three records A, B, C for a returning user; yields their file names. */
 async function seedThree(page: Page): Promise<string[]> {
   await page.goto('/');
@@ -127,8 +145,8 @@ async function seedThree(page: Page): Promise<string[]> {
   await becomeReturningUser(page);
   await saveNotes(page, ['intact A', 'damaged B', 'intact C']);
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
-    return (await core.recordRepository.getMetas()).map((m: { path: string }) => m.path);
+    const core = globalThis.orvante!;
+    return (await core.recordRepository.getMetas()).map((m) => ('path' in m ? m.path : ''));
   });
 }
 
@@ -149,7 +167,7 @@ test.describe('corruption', () => {
       const paths = await seedThree(page);
       await page.evaluate(
         async ({ kind, path }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           const files = core.platform.fileStore;
           const prefs = core.platform.protectedStore;
           const stored = JSON.parse(await files.readText(path));
@@ -158,7 +176,7 @@ test.describe('corruption', () => {
           if (kind === 'html') await files.writeText(path, '<html><body>oops</body></html>');
           if (kind === 'delete') await files.delete(path);
           if (kind === 'entry') {
-            const index = JSON.parse(await prefs.get('records'));
+            const index = JSON.parse((await prefs.get('records')) ?? '[]');
             index.splice(1, 1, null, { path: 42 }, 'x');
             await prefs.set('records', JSON.stringify(index));
           }
@@ -179,11 +197,21 @@ test.describe('corruption', () => {
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
-      const shown = await page.evaluate(() => {
-        const core = (globalThis as { orvante?: any }).orvante;
-        let shown: any[] = [];
-        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
-        return shown.map((r: any) => r.fields[1].value);
+      if (kind !== 'entry') {
+        // A start reads no record file whose digest is cached: a file removed behind the index
+        // is found right after the start, a changed one when its day is read, and from the next
+        // start on either is counted as unreadable.
+        await readEveryDay(page);
+        await page.goto('/');
+        expect(await startOutcome(page)).toBe('started');
+      }
+      const shown = await page.evaluate(async () => {
+        const core = globalThis.orvante!;
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+        // The published list holds digests; the shown records are read from their files.
+        const records = await core.recordRepository.getOf(shown);
+        return records.map((r) => r?.fields?.[1]?.value);
       });
       const intact = ['intact A', 'intact C'];
       expect(shown).toEqual(intact);
@@ -234,7 +262,7 @@ test.describe('corruption', () => {
       await seedThree(page);
       await page.evaluate(
         async ({ key, text }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           await core.platform.protectedStore.set(key, text);
         },
         { key, text },
@@ -249,14 +277,16 @@ test.describe('corruption', () => {
         await expectNoSeriousViolations(page, 'stored data repaired notice', scheme);
       }
       const after = await page.evaluate(async (key) => {
-        const core = (globalThis as { orvante?: any }).orvante;
-        let shown: any[] = [];
-        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        const core = globalThis.orvante!;
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
         await core.signatureProvider.ready;
+        const records = await core.recordRepository.getOf(shown);
         return {
           kept: await core.platform.protectedStore.get(`${key}.damaged`),
-          notes: shown.map((r: any) => r.fields[1].value),
-          publicKey: JSON.parse(await core.platform.protectedStore.get('cryptoData')).publicKey,
+          notes: records.map((r) => r?.fields?.[1]?.value),
+          publicKey: JSON.parse((await core.platform.protectedStore.get('cryptoData')) ?? '{}')
+            .publicKey,
         };
       }, key);
       expect(after.kept).toBe(text);
@@ -323,10 +353,10 @@ test.describe('corruption', () => {
       const panel = page.getByRole('status').filter({ hasText: 'Stored data repaired' });
       for (const notice of notices) await expect(panel).toContainText(notice);
       const after = await page.evaluate(async () => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         await core.signatureProvider.ready;
-        let shown: any[] = [];
-        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
         const db = await new Promise<IDBDatabase>((resolve) => {
           const open = indexedDB.open('orvante-protected-store');
           open.onsuccess = () => resolve(open.result);
@@ -343,15 +373,16 @@ test.describe('corruption', () => {
           };
         });
         db.close();
+        const records = await core.recordRepository.getOf(shown);
         return {
-          notes: shown.map((r: any) => r.fields[1].value),
+          notes: records.map((r) => r?.fields?.[1]?.value),
           spares,
           userData: await core.platform.protectedStore.get('userData'),
         };
       });
       // With the user data reset the record mode is gone and the onboarding comes first.
       if (damage === 'records') expect(after.notes).toEqual(['intact A', 'damaged B', 'intact C']);
-      else expect(JSON.parse(after.userData).newUser).toBe(true);
+      else expect(JSON.parse(after.userData ?? '{}').newUser).toBe(true);
       for (const [key, bytes] of Object.entries(sealedBefore)) {
         expect(after.spares[`${key}.damaged`]).toEqual(bytes);
       }
@@ -380,7 +411,7 @@ test.describe('storage full', () => {
     const before = await checkStore(page);
     const failure = await page.evaluate(
       async ({ record }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const files = core.platform.fileStore;
         const write = files.writeText.bind(files);
         let used = 0;
@@ -420,7 +451,7 @@ test.describe('storage full', () => {
     const filesBefore = await recordFiles(page);
     const outcome = await page.evaluate(
       async ({ record }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const files = core.platform.fileStore;
         const prefs = core.platform.protectedStore;
         const set = prefs.set.bind(prefs);

@@ -19,14 +19,17 @@ export async function seedShareRecords(
   count: number,
 ): Promise<{ path: string; hash: string; transactionHash?: string }[]> {
   return page.evaluate(async (n) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     for (let i = 0; i < n; i += 1) {
       const record = await core.recordService.create('commonCold');
       record.setFieldValue('bodyTemperature', String(36.5 + i / 10));
       record.setProof({ timestamp: Date.now() - (n - i) * 60_000, location: null });
       await core.dataStore.pushRecord(record);
     }
-    return core.recordRepository.getMetas();
+    return (await core.recordRepository.getMetas()).map((meta) => {
+      if (!('path' in meta)) throw new Error(`Unreadable index entry: ${JSON.stringify(meta)}`);
+      return meta;
+    });
   }, count);
 }
 
@@ -47,9 +50,7 @@ export function resetShareService(): Promise<void> {
 }
 
 /** The shared links as stored in the user data, oldest first. */
-export async function storedSharedLinks(
-  page: Page,
-): Promise<
+export async function storedSharedLinks(page: Page): Promise<
   {
     uid: number | string;
     url: string;
@@ -59,7 +60,7 @@ export async function storedSharedLinks(
   }[]
 > {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const userData = await core.userDataRepository.get();
     return userData.sharedLinks ?? [];
   });

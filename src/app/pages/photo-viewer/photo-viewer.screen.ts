@@ -25,6 +25,7 @@ import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { photoDataUrl } from '../../core/records/photo-data';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
 import { LOCATION_API } from '../../composition/location-api-service';
@@ -127,8 +128,6 @@ export class PhotoViewerScreen implements OnInit {
   protected readonly photoDataUrl = photoDataUrl;
   private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
-  /** One delete question at a time, however often the bin is tapped. */
-  private deleting = false;
 
   readonly record = input<RecordData>();
   /** The place name, "No Location Data", or empty while none has been obtained. */
@@ -152,19 +151,13 @@ export class PhotoViewerScreen implements OnInit {
     return this.modalController.dismiss();
   }
 
-  /** Asks first; then deletes the whole record under an overlay and closes the viewer. */
-  async delete(): Promise<void> {
+  /**
+   * Asks first; then deletes the whole record under an overlay and closes the viewer. One
+   * question at a time, however often the bin is tapped.
+   */
+  readonly delete = oneAtATime(async (): Promise<void> => {
     const record = this.record();
-    if (!record || this.deleting) return;
-    this.deleting = true;
-    try {
-      await this.deleteAfterAsking(record);
-    } finally {
-      this.deleting = false;
-    }
-  }
-
-  private async deleteAfterAsking(record: RecordData): Promise<void> {
+    if (!record) return;
     const answer = await this.popoverService.showPopover({
       i18nTitle: 'title.deletePhoto',
       i18nMessage: 'description.deletePhotoPopover',
@@ -185,7 +178,7 @@ export class PhotoViewerScreen implements OnInit {
       return;
     }
     if (!this.closed) await this.cancel();
-  }
+  });
 
   private async loadAddress(): Promise<void> {
     const position = locatedPosition(this.record());
