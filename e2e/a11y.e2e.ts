@@ -132,6 +132,24 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await page.getByTestId('shared-link-copy').click();
           await expect(page.locator('ion-toast')).toBeVisible();
           await expectAccessibleScreen(page, 'toast', scheme, font);
+          // The toast stands clear of the floating add button, and its close is labelled.
+          const toast = page.locator('ion-toast');
+          await expect(toast.getByRole('button', { name: 'Close' })).toBeVisible();
+          const overlap = await page.evaluate(() => {
+            const wrapper = document
+              .querySelector('ion-toast')
+              ?.shadowRoot?.querySelector('.toast-wrapper')
+              ?.getBoundingClientRect();
+            const fab = document.querySelector('app-tabs ion-fab')?.getBoundingClientRect();
+            if (!wrapper || !fab) return 'missing';
+            const apart =
+              wrapper.bottom <= fab.top ||
+              fab.bottom <= wrapper.top ||
+              wrapper.right <= fab.left ||
+              fab.right <= wrapper.left;
+            return apart ? 'none' : 'overlap';
+          });
+          expect(overlap).toBe('none');
         });
 
         test('add-record form and its popover form', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
+import { clippedTexts } from './support/a11y';
 import { encodeQr, fixtureFolder, qrFrame, writeVideo } from './support/qr';
 import {
   chooseInSelect,
@@ -349,4 +350,18 @@ test.describe('settings: QR row', () => {
       await browser.close();
     }
   });
+});
+
+test.describe('settings: layout', () => {
+  for (const language of ['fr', 'en', 'ja', 'zh'])
+    test(`every row wraps instead of clipping at the large font size (${language})`, async ({
+      page,
+    }) => {
+      await openAsReturningUser(page, { language, fontSize: 'large' });
+      await openSettings(page);
+      await expect(page.getByTestId('settings-location')).toBeVisible();
+      expect(await clippedTexts(page)).toEqual([]);
+      await page.getByTestId('settings-reset').scrollIntoViewIfNeeded();
+      expect(await clippedTexts(page)).toEqual([]);
+    });
 });

@@ -52,7 +52,15 @@ export function resetShareService(): Promise<void> {
 /** The shared links as stored in the user data, oldest first. */
 export async function storedSharedLinks(
   page: Page,
-): Promise<{ uid: number | string; url: string; createTime: number; recordCount?: number }[]> {
+): Promise<
+  {
+    uid: number | string;
+    url: string;
+    createTime: number;
+    expireTime: number;
+    recordCount?: number;
+  }[]
+> {
   return page.evaluate(async () => {
     const core = globalThis.orvante!;
     const userData = await core.userDataRepository.get();

@@ -110,6 +110,15 @@ const damages: { name: string; plant: (storage: Storage) => void; intact: number
     },
     intact: [1000, 3000],
   })),
+  ...[1e20, -1e16, Date.UTC(10000, 0, 1)].map((time) => ({
+    name: `a record measured at ${time}, a time without a four-digit day`,
+    plant: (s: Storage) => {
+      const stored = JSON.parse(s.files.files.get('2000.json')!) as RecordData;
+      s.files.files.set('2000.json', JSON.stringify({ ...stored, measuredAt: time }));
+    },
+    // Shown, placed by the time it was made.
+    intact: [1000, 2000, 3000],
+  })),
   {
     name: '"cryptoData" whose key lacks its "0x"',
     plant: (s) => s.preferences.values.set('cryptoData', '{"privateKey":"abc","publicKey":"abc"}'),

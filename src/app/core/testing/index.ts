@@ -9,3 +9,4 @@ export * from './memory-asset-loader';
 export * from './test-record';
 export * from './memory-cross-tab-lock';
 export * from './memory-ledger';
+export * from './node-key-derivation';

@@ -16,13 +16,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
       <ion-select
         interface="alert"
         justify="space-between"
-        [label]="label()"
         [placeholder]="placeholder()"
         [value]="value()"
         [cancelText]="cancelText()"
         [okText]="okText()"
         (ionChange)="selected.emit($event.detail.value)"
       >
+        <!-- In the label slot, so a long label wraps instead of being cut off. -->
+        <span slot="label" class="select-label">{{ label() }}</span>
         <ng-content />
       </ion-select>
     </ion-item>
@@ -34,6 +35,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
     ion-select {
       width: 100%;
       font-size: var(--font-size-2, 18px);
+    }
+    ion-select::part(text) {
+      white-space: normal;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
