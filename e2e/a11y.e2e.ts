@@ -11,6 +11,7 @@ import { seedRecords } from './support/browse';
 import { openAddPhoto, openAddRecord, takeFakePicture, topPopover } from './support/capture';
 import { openAsNewUser, openSignupSlide, signupForm, uniqueEmail } from './support/onboarding';
 import { tapVersion } from './support/settings';
+import { recordEntry, verifiableBundleOf } from './support/verify';
 
 const TAIPEI = { latitude: 25.03, longitude: 121.56 };
 
@@ -190,6 +191,31 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await tapVersion(page, 5);
           await expect(page.getByTestId('developer-section')).toBeVisible();
           await expectAccessibleScreen(page, 'developer', scheme, font);
+        });
+
+        test('trends, and a record opened from its day', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await seedDiary(page);
+          await page.goto('/tabs/tab-data/trends');
+          await waitForCore(page);
+          await expect(page.getByTestId('trend-panel').first()).toBeVisible();
+          await expectAccessibleScreen(page, 'trends', scheme, font);
+          await openDay(page, '2020-11-03');
+          await page.getByTestId('record-open').first().click();
+          await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-detail', scheme, font);
+        });
+
+        test('verifier with a checked bundle', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await recordEntry(page, { temperature: 37.4, minutesAgo: 10 });
+          const bundle = await verifiableBundleOf(page);
+          await page.goto('/verify');
+          await page.getByTestId('verify-bundle-input').setInputFiles(bundle.file);
+          await expect(page.getByTestId('verify-summary')).toHaveText('1 of 1 verified');
+          await expectAccessibleScreen(page, 'verifier', scheme, font);
         });
 
         test('record-mode choice before the first record', async ({ page }) => {
