@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openAsReturningUser } from './support/app';
+import { openAsReturningUser, waitForCore } from './support/app';
 import { openSettings, seedTemplateRecords, storedUserData } from './support/settings';
 
 const ORIGIN = 'http://localhost:8100';
@@ -21,7 +21,10 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
   });
 }
 
-/** Opens the app at 19:40 with its service worker active and one record of yesterday. */
+/**
+ * Opens the app at 19:40 with one record of yesterday, controlled by its service worker (whose
+ * messages a tapped notification reaches the page by).
+ */
 async function openInTheEvening(page: Page): Promise<void> {
   await page.clock.install({ time: EVENING });
   await openAsReturningUser(page);
@@ -32,6 +35,13 @@ async function openInTheEvening(page: Page): Promise<void> {
   const ready = page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.clock.fastForward(30_000);
   expect(await ready).toBe(true);
+  // A page that loaded before the worker was active may stay unclaimed: load it again.
+  const controlled = () => navigator.serviceWorker.controller !== null;
+  if (!(await page.waitForFunction(controlled, null, { timeout: 5_000 }).catch(() => false))) {
+    await page.reload();
+    await waitForCore(page);
+    await page.waitForFunction(controlled);
+  }
 }
 
 /** Adds a reminder (20:00 unless told otherwise) with a text of its own. */

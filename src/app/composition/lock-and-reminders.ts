@@ -1,19 +1,14 @@
-import { inject, type Provider } from '@angular/core';
+import { EnvironmentInjector, inject, type Provider } from '@angular/core';
 import { AppLockService, PinHasher } from '../core/app-lock';
-import { Translator } from '../core/presentation/presentation-ports';
-import { ReminderService } from '../core/reminders';
-import { createLockAndReminderAdapters } from '../platform/lock-and-reminder-adapters';
+import { Logger } from '../core/ports';
+import { createAppLockAdapters } from '../platform/app-lock-adapters';
 import type { PlatformAdapters } from '../platform/web-platform';
 import { AppLockGate } from '../services/app-lock/app-lock-gate';
-import { ReminderTaps } from '../pages/tabs/reminder-taps';
 import type { CoreServices } from './core-services';
 
-/** The app lock and the reminders, each once, by role. */
-export function lockAndReminderProviders(
-  platform: PlatformAdapters,
-  core: CoreServices,
-): Provider[] {
-  const adapters = createLockAndReminderAdapters(platform.clock);
+/** The app lock, once, by role (the reminders are made on demand: reminder-service.ts). */
+export function lockProviders(platform: PlatformAdapters, core: CoreServices): Provider[] {
+  const adapters = createAppLockAdapters();
   const appLock = new AppLockService(
     core.localStorage,
     new PinHasher(adapters.keyDerivation),
@@ -21,20 +16,7 @@ export function lockAndReminderProviders(
     platform.logger,
     adapters.deviceAuthenticator,
   );
-  return [
-    { provide: AppLockService, useValue: appLock },
-    {
-      provide: ReminderService,
-      useFactory: () =>
-        new ReminderService(
-          core.dataStore,
-          adapters.reminderNotifier,
-          inject(Translator),
-          platform.clock,
-          platform.logger,
-        ),
-    },
-  ];
+  return [{ provide: AppLockService, useValue: appLock }];
 }
 
 /** Before the first screen: reads whether the app starts locked (takes the service first). */
@@ -45,16 +27,17 @@ export function appLockReader(): () => Promise<void> {
 
 /**
  * Once the language is set (the reminder texts come from its catalogue): the lock follows the
- * page's visibility, and the reminders follow the stored data. Takes the services first, so it
- * may run after the start-up's injection context has ended.
+ * page's visibility at once; the reminders load in the background and follow the stored data.
+ * Takes what it needs first, so it may run after the start-up's injection context has ended.
  */
 export function lockAndReminderStarter(): () => void {
   const gate = inject(AppLockGate);
-  const reminders = inject(ReminderService);
-  const taps = inject(ReminderTaps);
+  const injector = inject(EnvironmentInjector);
+  const logger = inject(Logger);
   return () => {
     gate.start();
-    reminders.start();
-    taps.start();
+    import('../pages/tabs/reminder-taps')
+      .then(({ ReminderTaps }) => injector.get(ReminderTaps).start())
+      .catch((error: unknown) => logger.warn('Reminders not started', error));
   };
 }

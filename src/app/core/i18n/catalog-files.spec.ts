@@ -87,7 +87,7 @@ const VERIFY = [
   ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
     'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
     'otherAddress'].map((name) => `reason.${name}`),
-  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+  ...['signed', 'pending', 'unreachable'].map((name) => `proofState.${name}`),
 ];
 // The trends, health-range, measuring-time and correction texts, in every catalogue.
 // prettier-ignore

@@ -7,7 +7,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
@@ -17,6 +17,7 @@ import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
+import { injectDayRecords } from './day-records';
 import { openPhotoViewerScreen } from '../photo-viewer/open-photo-viewer';
 import { photoValues } from './record-fields';
 
@@ -86,15 +87,15 @@ export class DailyPhotosView {
   private readonly logger = inject(Logger);
   protected readonly photoDataUrl = photoDataUrl;
   private readonly destroyRef = inject(DestroyRef);
-  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;
   private destroyed = false;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
 
+  private readonly records = injectDayRecords(this.date);
   protected readonly thumbnails = computed<Thumbnail[]>(() =>
-    (this.recordsByDate()?.get(this.date()) ?? []).flatMap((record) =>
+    (this.records() ?? []).flatMap((record) =>
       photoValues(record).map((photo) => ({ record, photo })),
     ),
   );

@@ -14,12 +14,8 @@ import { addOutline, alarmOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
-import {
-  readReminders,
-  REMINDER_TEXT_MAX_LENGTH,
-  ReminderService,
-  type Reminder,
-} from '../../core/reminders';
+import { REMINDER_SERVICE } from '../../composition/reminder-service';
+import { readReminders, REMINDER_TEXT_MAX_LENGTH, type Reminder } from '../../core/reminders';
 import { SerialQueue } from '../../core/storage';
 
 const NEW_REMINDER_TIME = '20:00';
@@ -139,7 +135,7 @@ const NEW_REMINDER_TIME = '20:00';
 })
 export class SettingsRemindersSection {
   private readonly dataStore = inject(DataStore);
-  private readonly reminderService = inject(ReminderService);
+  private readonly reminderService = inject(REMINDER_SERVICE);
   private readonly logger = inject(Logger);
   // Each change reads the user data that the one before it stored.
   private readonly changes = new SerialQueue();

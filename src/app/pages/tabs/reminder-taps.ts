@@ -2,14 +2,14 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
-import { ReminderService } from '../../core/reminders';
+import { REMINDER_SERVICE } from '../../composition/reminder-service';
 import { ModalService } from '../../services/ui/modal.service';
 import { AppLockGate } from '../../services/app-lock/app-lock-gate';
 
-/** A tapped reminder opens the record form, once the app is unlocked. */
+/** Starts the reminders; a tapped one opens the record form, once the app is unlocked. */
 @Injectable({ providedIn: 'root' })
 export class ReminderTaps {
-  private readonly reminders = inject(ReminderService);
+  private readonly reminders = inject(REMINDER_SERVICE);
   private readonly gate = inject(AppLockGate);
   private readonly dataStore = inject(DataStore);
   private readonly modals = inject(ModalService);
@@ -18,6 +18,7 @@ export class ReminderTaps {
   private opening = false;
 
   start(): void {
+    this.reminders.start();
     this.reminders.onTapped(() => void this.openRecordForm());
   }
 
