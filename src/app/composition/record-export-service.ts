@@ -17,6 +17,7 @@ export const RECORD_EXPORT = onDemand('RecordExportService', () => {
     template: (name) => templates.loadDataTemplatesFromFile(name).catch(() => undefined),
     publicAddress: async () => (await cryptoData.get()).publicKey,
     now: () => clock.now(),
+    verifierUrl: new URL('verify', document.baseURI).href,
     // A fresh formatter for each use reads the device's current zone.
     dayKeyOf: (time) => createDayKeyFormatter()(time),
   });

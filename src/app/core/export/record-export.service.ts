@@ -13,8 +13,9 @@ import {
 import { toCsv } from './csv-export';
 import { deviceOffsetMinutes, type ExportField, type ExportRecord } from './export-record';
 import { mappedTemplateFields, toFhirBundle } from './fhir-export';
+import type { PdfReportTexts } from './pdf-report';
 
-export type ExportFormat = 'csv' | 'fhir' | 'verifiable';
+export type ExportFormat = 'pdf' | 'csv' | 'fhir' | 'verifiable';
 
 /** The texts of an export, in the user's language. */
 export interface ExportTexts {
@@ -23,6 +24,7 @@ export interface ExportTexts {
   yesNo(value: boolean): string;
   /** What the index entry says of the record's registration. */
   proofText(entry: RecordMeta): string;
+  report: PdfReportTexts;
 }
 
 export interface RecordExportDependencies {
@@ -31,6 +33,8 @@ export interface RecordExportDependencies {
   template(name: string): Promise<DataTemplate | undefined>;
   publicAddress(): Promise<string>;
   now(): number;
+  /** The verifier page's address, printed on the report. */
+  verifierUrl: string;
   /** The local calendar day (yyyy-MM-dd) of a time. */
   dayKeyOf(time: number): string;
   offsetMinutesAt?: (time: number) => number;
@@ -75,6 +79,22 @@ export class RecordExportService {
     }
     const records = picked.map((one) => exportRecordOf(one, texts));
     const offsetMinutesAt = this.deps.offsetMinutesAt ?? deviceOffsetMinutes;
+    if (format === 'pdf') {
+      // pdf-lib is large: it loads with the first report.
+      const { buildPdfReport } = await import('./pdf-report');
+      const { firstName, lastName, dateOfBirth } = range.userData;
+      const bytes = await buildPdfReport({
+        texts: texts.report,
+        patientName: `${firstName} ${lastName}`,
+        dateOfBirth,
+        fromDay: range.fromDay,
+        toDay: range.toDay,
+        records,
+        verifierUrl: this.deps.verifierUrl,
+        offsetMinutesAt,
+      });
+      return { name: `${stem}.pdf`, mimeType: 'application/pdf', bytes, recordCount };
+    }
     if (format === 'csv') {
       return {
         name: `${stem}.csv`,

@@ -16,7 +16,26 @@ import type { UserData } from '../../core/storage/user-data.model';
 
 /** The range an export starts with: the last 30 days. */
 const DEFAULT_DAYS = 30;
-const FORMATS: readonly ExportFormat[] = ['csv', 'fhir', 'verifiable'];
+const FORMATS: readonly ExportFormat[] = ['pdf', 'csv', 'fhir', 'verifiable'];
+/** The names of the report texts of the catalogue section export.report. */
+const REPORT_TEXTS = [
+  'title',
+  'name',
+  'dateOfBirth',
+  'range',
+  'summary',
+  'values',
+  'count',
+  'lowest',
+  'highest',
+  'mean',
+  'time',
+  'field',
+  'value',
+  'flag',
+  'proof',
+  'verifier',
+] as const;
 
 /** Exports the current record mode's records of a range of days, in the chosen format. */
 @Component({
@@ -118,7 +137,7 @@ export class SettingsExportSection {
 
   protected readonly formats = FORMATS;
   protected readonly open = signal(false);
-  protected readonly format = signal<ExportFormat>('csv');
+  protected readonly format = signal<ExportFormat>('pdf');
   protected readonly toDay = signal(this.dayKey(this.clock.now()));
   protected readonly fromDay = signal(this.dayKey(this.clock.now() - (DEFAULT_DAYS - 1) * DAY_MS));
   protected readonly working = signal(false);
@@ -159,6 +178,12 @@ export class SettingsExportSection {
       yesNo: (value) => text(value ? 'title.yes' : 'title.no'),
       proofText: (entry) =>
         text(entry.transactionHash ? 'app.proofState.onLedger' : 'app.proofState.notOnLedger'),
+      report: {
+        ...(Object.fromEntries(
+          REPORT_TEXTS.map((name) => [name, text(`export.report.${name}`)]),
+        ) as Record<(typeof REPORT_TEXTS)[number], string>),
+        bandLabel: (id) => text(`trends.band.${id}`),
+      },
     };
   }
 
