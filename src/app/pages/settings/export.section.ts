@@ -13,6 +13,7 @@ import { createDayKeyFormatter, DAY_MS } from '../../core/data-store/day-key';
 import type { ExportFormat, ExportTexts } from '../../core/export/record-export.service';
 import { Clock, Logger } from '../../core/ports';
 import type { UserData } from '../../core/storage/user-data.model';
+import { SETTINGS_FORM_STYLES } from './settings-form.styles';
 
 /** The range an export starts with: the last 30 days. */
 const DEFAULT_DAYS = 30;
@@ -95,35 +96,23 @@ const REPORT_TEXTS = [
       </p>
     }
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-      padding: 8px 16px 12px;
-    }
-    label,
-    .choice {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      min-height: 44px;
-    }
-    fieldset {
-      border: none;
-      padding: 0;
-      margin: 0;
-    }
-    .message {
-      white-space: normal;
-      font-size: var(--font-size-3, 14px);
-      margin: 0;
-      padding: 0 16px;
-    }
-  `,
+  styles: [
+    SETTINGS_FORM_STYLES,
+    `
+      label,
+      .choice {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        min-height: 44px;
+      }
+      fieldset {
+        border: none;
+        padding: 0;
+        margin: 0;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsExportSection {
