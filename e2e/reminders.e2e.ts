@@ -6,6 +6,9 @@ const ORIGIN = 'http://localhost:8100';
 const TEMPERATURE = '38.7';
 const EVENING = new Date('2026-03-10T19:40:00+08:00');
 const MINUTE = 60_000;
+// A worker stopped while idle starts again to show a notification, which on a loaded machine
+// has taken longer than the usual 10 s.
+const SHOWN_WITHIN_MS = 30_000;
 
 interface ShownNotification {
   title: string;
@@ -90,7 +93,7 @@ test.describe('reminders', () => {
 
     await page.clock.fastForward(20 * MINUTE); // to 20:00:30
     await expect
-      .poll(() => shownNotifications(page))
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
       .toEqual([{ title: 'Orvante', body: 'Evening diary' }]);
     expect(JSON.stringify(await shownNotifications(page))).not.toContain(TEMPERATURE);
 
@@ -113,7 +116,7 @@ test.describe('reminders', () => {
 
     await page.clock.fastForward(24 * 60 * MINUTE); // the next day, 20:01:30
     await expect
-      .poll(() => shownNotifications(page))
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
       .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
   });
 
