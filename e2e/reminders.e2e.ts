@@ -85,13 +85,32 @@ test.describe('reminders', () => {
     await context.grantPermissions(['notifications'], { origin: ORIGIN });
     await openInTheEvening(page);
     await addReminder(page, 'Evening diary');
+    // A second reminder, moved to 19:50: any number of daily times.
+    await page.getByTestId('reminder-add').click();
+    const time = page
+      .getByTestId('reminder-row')
+      .nth(1)
+      .getByTestId('reminder-time')
+      .locator('input');
+    await time.fill('19:50');
+    await time.blur();
+    await expect
+      .poll(async () => (await storedUserData(page))['reminders'])
+      .toMatchObject([{ time: '20:00' }, { time: '19:50', enabled: true, text: '' }]);
     await expect(page.getByTestId('reminders-delivery')).toContainText(
       'reminders only come while Orvante is open',
     );
     await expect(page.getByTestId('reminders-denied')).toHaveCount(0);
     expect(await shownNotifications(page)).toEqual([]);
 
-    await page.clock.fastForward(20 * MINUTE); // to 20:00:30
+    await page.clock.fastForward(10 * MINUTE); // to 19:50:30
+    await expect
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
+      .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()),
+    );
+    await page.clock.fastForward(10 * MINUTE); // to 20:00:30
     await expect
       .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
       .toEqual([{ title: 'Orvante', body: 'Evening diary' }]);
