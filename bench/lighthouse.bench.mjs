@@ -1,5 +1,7 @@
 // Cold start under Lighthouse 12 (mobile, simulated throttling): Orvante's local build with 1,000
-// stored records against a blank Ionic 9 tabs starter of the same versions, built in this run.
+// stored records (a returning user), and a first visit (a fresh profile: the onboarding), each
+// against a blank Ionic 9 tabs starter of the same versions, built in this run; the script
+// bytes transferred on a first visit against the blank's.
 // Also the initial JS (gzip) of both, Orvante's accessibility score and its installability as
 // Chromium judges it (Lighthouse 12 has no PWA category any more).
 import {
@@ -28,6 +30,7 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PEER_PORT = 8191;
 // Lighthouse's own reset list, spelled out: caches and service workers go (a cold start), while
 // IndexedDB and localStorage, where the seeded records and the user live, stay.
+/** @type {import('lighthouse').Flags['clearStorageTypes']} */
 const CLEAR_STORAGE_TYPES = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'];
 
 export const usesBrowser = true;
@@ -110,7 +113,7 @@ async function runLighthouse(url, profile, attempts = 3) {
     return await lighthouseOnce(url, profile);
   } catch (error) {
     if (attempts <= 1 || !/ECONNREFUSED|ECONNRESET|launch/i.test(String(error))) throw error;
-    console.warn(`[lighthouse] retrying ${url}: ${error.message ?? error}`);
+    console.warn(`[lighthouse] retrying ${url}: ${error instanceof Error ? error.message : error}`);
     await profileReleased(profile, 2_000);
     return runLighthouse(url, profile, attempts - 1);
   }
@@ -136,13 +139,14 @@ async function lighthouseOnce(url, profile) {
       throttlingMethod: 'simulate',
       clearStorageTypes: CLEAR_STORAGE_TYPES,
     });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const lhr = result.lhr;
     keepReport(url, result.report);
     if (lhr.runtimeError)
       throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return {
-      performance: Math.round(lhr.categories.performance.score * 100),
-      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
@@ -153,10 +157,15 @@ async function lighthouseOnce(url, profile) {
         )
         .map((audit) => audit.id),
       finalUrl: lhr.finalDisplayedUrl,
+      scriptBytes:
+        /** @type {{ items?: { resourceType?: string; transferSize?: number }[] } | undefined} */ (
+          lhr.audits['resource-summary']?.details
+        )?.items?.find((item) => item.resourceType === 'script')?.transferSize ?? NaN,
       // Lighthouse 12 on this Chromium fails that audit ("frame_sequence"); say so instead of "?".
       lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet ??
+        // The audit's details are a table of tables, which the report types leave open.
+        /** @type {any} */ (lhr.audits['largest-contentful-paint-element']?.details)?.items?.[0]
+          ?.items?.[0]?.node?.snippet ??
         (lhr.audits['largest-contentful-paint-element']?.errorMessage
           ? 'not reported (the audit failed in Lighthouse)'
           : '?'),
@@ -195,6 +204,16 @@ export async function run({ baseUrl }) {
       orvante.push(await runLighthouse(baseUrl + '/', profile));
       peer.push(await runLighthouse(`http://localhost:${PEER_PORT}/`, peerProfile));
     }
+    // A first visit: a fresh profile for every run, so nothing is stored or cached.
+    const firstVisits = [];
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = mkdtempSync(join(tmp, 'lh-first-'));
+      try {
+        firstVisits.push(await runLighthouse(baseUrl + '/', fresh));
+      } finally {
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    }
     const install = await installability(profile, baseUrl + '/');
     if (install.stored !== RECORDS)
       throw new Error(`${install.stored} records left after Lighthouse, expected ${RECORDS}`);
@@ -223,6 +242,21 @@ export async function run({ baseUrl }) {
           (key === 'lcp' ? `; LCP element ${orvante[0].lcpElement.slice(0, 80)}` : ''),
       );
     }
+    const firstScore = medianOf(firstVisits, 'performance');
+    report(
+      'lighthouse performance, first visit / blank peer',
+      firstScore / peerScore,
+      `Orvante ${firstScore} (runs ${detail(firstVisits)}) at ` +
+        `${firstVisits[0].finalUrl.replace(baseUrl, '')}, peer ${peerScore}; LCP ` +
+        `${medianOf(firstVisits, 'lcp').toFixed(0)} ms, TBT ${medianOf(firstVisits, 'tbt').toFixed(0)} ms`,
+    );
+    const firstBytes = medianOf(firstVisits, 'scriptBytes');
+    const peerBytes = medianOf(peer, 'scriptBytes');
+    report(
+      'script bytes transferred, first visit / blank peer',
+      firstBytes / peerBytes,
+      `Orvante ${kib(firstBytes)}, peer ${kib(peerBytes)} (what Lighthouse saw transferred)`,
+    );
     const js = initialScripts(join(root, 'www'));
     const peerJs = initialScripts(peerWww);
     report(

@@ -51,8 +51,10 @@ function countFrameReads(width) {
   const probe = { reads: 0, workers: new Set() };
   globalThis.__loopProbe = probe;
   const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+  /** @type {typeof getImageData} */
   CanvasRenderingContext2D.prototype.getImageData = function (...args) {
-    if (args[2] === width) probe.reads++;
+    // The scanner reads a frame at half size, its centre, or whole.
+    if (args[2] >= width / 2) probe.reads++;
     return getImageData.apply(this, args);
   };
   const addListener = Worker.prototype.addEventListener;
@@ -81,7 +83,9 @@ async function decoderRate({ warmUpMs, ms, width, height }) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = /** @type {CanvasRenderingContext2D} */ (
+    canvas.getContext('2d', { willReadFrequently: true })
+  );
   context.drawImage(video, 0, 0, width, height);
   const pixels = context.getImageData(0, 0, width, height).data;
   stream.getTracks().forEach((track) => track.stop());
@@ -194,7 +198,8 @@ export async function run({ baseUrl }) {
       `QR scanner loop on a 2-core device / jsQR alone`,
       single.ratio,
       `median of ${ROUNDS} rounds (${list(single.ratios)}); loop ` +
-        `${single.middle.single.loop.toFixed(1)} decodes/s on ${placeOf(single.middle.single)}, ` +
+        `${single.middle.single.loop.toFixed(1)} decodes/s (bound ≥ 15) on ` +
+        `${placeOf(single.middle.single)}, ` +
         `jsQR alone ${single.middle.decoder.toFixed(1)}/s`,
     );
   } finally {

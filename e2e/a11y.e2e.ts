@@ -11,6 +11,7 @@ import { seedRecords } from './support/browse';
 import { openAddPhoto, openAddRecord, takeFakePicture, topPopover } from './support/capture';
 import { openAsNewUser, openSignupSlide, signupForm, uniqueEmail } from './support/onboarding';
 import { tapVersion } from './support/settings';
+import { recordEntry, verifiableBundleOf } from './support/verify';
 
 const TAIPEI = { latitude: 25.03, longitude: 121.56 };
 
@@ -111,7 +112,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await openAsReturningUser(page);
           await setFontSize(page, font);
           await page.evaluate(async () => {
-            const core = (globalThis as { orvante?: any }).orvante;
+            const core = globalThis.orvante!;
             await core.dataStore.pushSharedLink({
               uid: 'a11y-link',
               url: 'http://127.0.0.1:8101/s/a11y',
@@ -132,6 +133,24 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await page.getByTestId('shared-link-copy').click();
           await expect(page.locator('ion-toast')).toBeVisible();
           await expectAccessibleScreen(page, 'toast', scheme, font);
+          // The toast stands clear of the floating add button, and its close is labelled.
+          const toast = page.locator('ion-toast');
+          await expect(toast.getByRole('button', { name: 'Close' })).toBeVisible();
+          const overlap = await page.evaluate(() => {
+            const wrapper = document
+              .querySelector('ion-toast')
+              ?.shadowRoot?.querySelector('.toast-wrapper')
+              ?.getBoundingClientRect();
+            const fab = document.querySelector('app-tabs ion-fab')?.getBoundingClientRect();
+            if (!wrapper || !fab) return 'missing';
+            const apart =
+              wrapper.bottom <= fab.top ||
+              fab.bottom <= wrapper.top ||
+              wrapper.right <= fab.left ||
+              fab.right <= wrapper.left;
+            return apart ? 'none' : 'overlap';
+          });
+          expect(overlap).toBe('none');
         });
 
         test('add-record form and its popover form', async ({ page }) => {
@@ -157,7 +176,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
         test('QR scanner', async ({ page }) => {
           await openAsReturningUser(page);
           await setFontSize(page, font);
-          await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
+          await page.evaluate(() => void globalThis.orvante!.openQrScanner());
           await expect(page.getByTestId('qr-video')).toBeVisible();
           await expectAccessibleScreen(page, 'qr-scanner', scheme, font);
         });
@@ -172,6 +191,31 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await tapVersion(page, 5);
           await expect(page.getByTestId('developer-section')).toBeVisible();
           await expectAccessibleScreen(page, 'developer', scheme, font);
+        });
+
+        test('trends, and a record opened from its day', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await seedDiary(page);
+          await page.goto('/tabs/tab-data/trends');
+          await waitForCore(page);
+          await expect(page.getByTestId('trend-panel').first()).toBeVisible();
+          await expectAccessibleScreen(page, 'trends', scheme, font);
+          await openDay(page, '2020-11-03');
+          await page.getByTestId('record-open').first().click();
+          await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
+          await expectAccessibleScreen(page, 'record-detail', scheme, font);
+        });
+
+        test('verifier with a checked bundle', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await recordEntry(page, { temperature: 37.4, minutesAgo: 10 });
+          const bundle = await verifiableBundleOf(page);
+          await page.goto('/verify');
+          await page.getByTestId('verify-bundle-input').setInputFiles(bundle.file);
+          await expect(page.getByTestId('verify-summary')).toHaveText('1 of 1 verified');
+          await expectAccessibleScreen(page, 'verifier', scheme, font);
         });
 
         test('record-mode choice before the first record', async ({ page }) => {
@@ -208,7 +252,7 @@ test.describe('names, focus and font sizes', () => {
     await expect(page.getByTestId('record-expand').first()).toHaveAccessibleName(/.+/);
 
     await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.dataStore.pushSharedLink({
         uid: 'a11y-copy',
         url: 'http://127.0.0.1:8101/s/copy',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
+import { clippedTexts } from './support/a11y';
 import { encodeQr, fixtureFolder, qrFrame, writeVideo } from './support/qr';
 import {
   chooseInSelect,
@@ -242,7 +243,7 @@ test.describe('settings: other info', () => {
     await popover.getByRole('button', { name: 'Confirm' }).click();
     await expect(page).toHaveURL(/\/onboarding$/);
     expect(await storedRecords(page)).toEqual([]);
-    expect(await page.evaluate(() => (globalThis as any).orvante.dataStore.records.length)).toBe(0);
+    expect(await page.evaluate(() => globalThis.orvante!.dataStore.records.length)).toBe(0);
     expect(await storedUserData(page)).toEqual({
       newUser: true,
       firstName: '',
@@ -349,4 +350,18 @@ test.describe('settings: QR row', () => {
       await browser.close();
     }
   });
+});
+
+test.describe('settings: layout', () => {
+  for (const language of ['fr', 'en', 'ja', 'zh'])
+    test(`every row wraps instead of clipping at the large font size (${language})`, async ({
+      page,
+    }) => {
+      await openAsReturningUser(page, { language, fontSize: 'large' });
+      await openSettings(page);
+      await expect(page.getByTestId('settings-location')).toBeVisible();
+      expect(await clippedTexts(page)).toEqual([]);
+      await page.getByTestId('settings-reset').scrollIntoViewIfNeeded();
+      expect(await clippedTexts(page)).toEqual([]);
+    });
 });

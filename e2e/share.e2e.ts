@@ -36,7 +36,7 @@ test.describe('share screen', () => {
     await openAsReturningUser(page);
     // An earlier link, so that "newest first" is visible.
     await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.dataStore.pushSharedLink({
         uid: 'old-link',
         url: 'http://127.0.0.1:8101/s/old',
@@ -80,7 +80,17 @@ test.describe('share screen', () => {
     const link = links[1];
     expect(link.recordCount).toBe(4);
     await expect(page.getByTestId('shared-link-url').first()).toHaveJSProperty('value', link.url);
-    await expect(page.getByTestId('shared-link-expiry').first()).toHaveText(/^Expires /);
+    // 72 hours after its creation, in the browser's zone.
+    expect(link.expireTime).toBe(link.createTime + 72 * 3_600_000);
+    const expires = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Taipei',
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(link.expireTime);
+    await expect(page.getByTestId('shared-link-expiry').first()).toHaveText(`Expires ${expires}`);
     // Asia/Taipei is UTC+8 all year.
     const taipei = new Date(link.createTime + 8 * 3_600_000)
       .toISOString()

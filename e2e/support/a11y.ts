@@ -58,7 +58,7 @@ export async function expectNoSeriousViolations(
 /** Sets the user's font-size preset through the core and waits until the root carries it. */
 export async function setFontSize(page: Page, fontSize: string): Promise<void> {
   await page.evaluate(async (size) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.updateUserData({ fontSize: size });
   }, fontSize);
   await page.waitForTimeout(300);
@@ -239,7 +239,7 @@ async function scrollContentToEnd(page: Page, toEnd: boolean): Promise<boolean> 
 
 /**
  * The checks every screen passes, in its scheme and font size: no serious or critical axe
- * finding, and no touch target under 44 × 44 px.
+ * finding, no touch target under 44 × 44 px and no text cut off instead of wrapping.
  */
 export async function expectAccessibleScreen(
   page: Page,
@@ -249,11 +249,43 @@ export async function expectAccessibleScreen(
 ): Promise<void> {
   await expectNoSeriousViolations(page, `${screen} ${font}`, scheme);
   const small = await smallTouchTargets(page);
+  const clipped = await clippedTexts(page);
   // What lies below the fold counts too: the screen's content scrolled to its end.
   if (await scrollContentToEnd(page, true)) {
     small.push(...(await smallTouchTargets(page)));
+    clipped.push(...(await clippedTexts(page)));
     await scrollContentToEnd(page, false);
   }
   if (small.length > 0) console.log(`touch ${screen} ${scheme} ${font}:`, JSON.stringify(small));
   expect(small, `touch targets of ${screen} (${scheme}, ${font})`).toEqual([]);
+  expect([...new Set(clipped)], `texts cut off on ${screen} (${font})`).toEqual([]);
+}
+
+/**
+ * Texts on screen that are cut off instead of wrapping: an element that clips its own content
+ * sideways (ellipsis or hidden overflow) while the content is wider than the box. Open shadow
+ * roots of the toolkit's controls are looked into, where labels and select texts live.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      root.querySelectorAll('*').forEach((element) => {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!(element instanceof HTMLElement) || !element.innerText?.trim()) return;
+        // A map clips the tiles it pans over; that is no text cut off.
+        if (element.closest('.leaflet-container')) return;
+        const box = element.getBoundingClientRect();
+        // A 1 px box is a text kept for assistive technology only.
+        if (box.width <= 1 || box.bottom < 0 || box.top > innerHeight) return;
+        const style = getComputedStyle(element);
+        const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden';
+        if (clips && element.scrollWidth > element.clientWidth + 1) {
+          clipped.push(element.innerText.trim().slice(0, 40));
+        }
+      });
+    };
+    visit(document);
+    return [...new Set(clipped)];
+  });
 }

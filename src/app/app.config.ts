@@ -19,6 +19,7 @@ import {
   lockProviders,
   lockAndReminderStarter,
 } from './composition/lock-and-reminders';
+import type { DebugHandle } from './composition/debug-handle';
 import { UnknownLanguageError } from './core/i18n';
 import { LanguageService } from './core/presentation/language.service';
 import { StyleService } from './core/presentation/style.service';
@@ -26,6 +27,7 @@ import { yieldToMain } from './core/scheduling/yield-to-main';
 import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
+import { startRegistrationRetry } from './services/ledger/registration-retry-start';
 import { StartupState } from './services/startup/startup-state';
 
 // The one place where the app's instances are made: each service exists once, by role
@@ -45,7 +47,8 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   const startLockAndReminders = lockAndReminderStarter();
   const readAppLock = appLockReader();
-  prefetchFirstScreen(inject(DOCUMENT).location.pathname);
+  const document = inject(DOCUMENT);
+  prefetchFirstScreen(document.location.pathname);
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
@@ -68,6 +71,7 @@ async function startUp(): Promise<void> {
     });
     style.updateFontSize();
     startLockAndReminders();
+    startRegistrationRetry(core.registrationRetry, document.defaultView);
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
   } catch (error) {
@@ -85,11 +89,8 @@ function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector
     ]);
     return openQrScannerScreen(injector.get(ModalService));
   };
-  (globalThis as unknown as { orvante?: unknown }).orvante = {
-    ...services,
-    platform,
-    openQrScanner,
-  };
+  const handle: DebugHandle = { ...services, platform, openQrScanner };
+  globalThis.orvante = handle;
 }
 
 export const appConfig: ApplicationConfig = {

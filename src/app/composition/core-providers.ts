@@ -4,6 +4,7 @@ import { PEER_SETTINGS } from '../app-settings';
 import { DataStore } from '../core/data-store/data-store';
 import { TranslationCatalogs } from '../core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
+import { RegistrationRetry } from '../core/ledger/registration-retry';
 import {
   AccountFactory,
   AssetLoader,
@@ -11,9 +12,11 @@ import {
   Clipboard,
   Clock,
   DeviceId,
+  Digest,
   Geolocation,
   Http,
   InAppBrowser,
+  LedgerReader,
   Logger,
 } from '../core/ports';
 import { LanguageService } from '../core/presentation/language.service';
@@ -56,12 +59,15 @@ export function provideCoreServices(platform: PlatformAdapters, core: CoreServic
     { provide: InAppBrowser, useValue: platform.inAppBrowser },
     { provide: AssetLoader, useValue: platform.assetLoader },
     { provide: AccountFactory, useValue: platform.accountFactory },
+    { provide: Digest, useValue: platform.digest },
+    { provide: LedgerReader, useValue: platform.ledgerReader },
     { provide: LocalStorageService, useValue: core.localStorage },
     { provide: UserDataRepository, useValue: core.userDataRepository },
     { provide: CryptoDataRepository, useValue: core.cryptoDataRepository },
     { provide: WebCryptoApiSignatureProvider, useValue: core.signatureProvider },
     { provide: LedgerService, useValue: core.ledgerService },
     { provide: RecordRepository, useValue: core.recordRepository },
+    { provide: RegistrationRetry, useValue: core.registrationRetry },
     { provide: DataTemplateService, useValue: core.dataTemplateService },
     { provide: RecordService, useValue: core.recordService },
     { provide: DataStore, useValue: core.dataStore },

@@ -13,7 +13,7 @@ import { storedDataRepairTexts } from './stored-data-repair-texts';
       @for (text of texts(); track $index) {
         <p>{{ text.key | translate: text.params }}</p>
       }
-      <button type="button" (click)="closed.emit()">{{ 'storedData.ok' | translate }}</button>
+      <button type="button" (click)="closed.emit()">{{ 'app.close' | translate }}</button>
     </section>
   `,
   styles: `

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Catalog, catalogKeys, findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 import { placeholderNames } from './interpolate';
 import { AVAILABLE_LANGUAGES } from './languages';
 
@@ -39,7 +39,7 @@ const DESCRIPTION_AFTER_COUPON = [
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
 // What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
-const STORED_DATA = ['keyPairReplaced', 'ok'];
+const STORED_DATA = ['keyPairReplaced'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -87,7 +87,7 @@ const VERIFY = [
   ...['noTransactionHash', 'messageMissing', 'nodeUnreachable', 'wrongIndex', 'unreadableData',
     'hashDiffers', 'signatureMismatch', 'notConfirmed', 'noProofTime', 'proofAfterLedger',
     'otherAddress'].map((name) => `reason.${name}`),
-  ...['signed', 'registered', 'pending', 'unreachable', 'none'].map((name) => `proofState.${name}`),
+  ...['signed', 'pending', 'unreachable'].map((name) => `proofState.${name}`),
 ];
 // The trends, health-range, measuring-time and correction texts, in every catalogue.
 // prettier-ignore

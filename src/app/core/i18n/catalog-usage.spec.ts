@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { catalogKeys, findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url)); // src/app
 const OWN_DIR = fileURLToPath(new URL('.', import.meta.url));

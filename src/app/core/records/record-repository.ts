@@ -7,13 +7,18 @@ import { SerialQueue } from '../storage/serial-queue';
 import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
 import { isRecordMeta, storedIndexOf, type IndexEntry } from './record-index';
+import { RecordIndexCache } from './record-index-cache';
 import type { IndexRebuild } from './record-index-rebuild';
 import { parseRecordFile } from './record-file-schema';
 import type { SweepContext } from './record-file-sweep';
 import { isRecordTimestamp } from './record-time';
 import { RecordMeta, StoredRecord } from './record.model';
+import { describeError } from '../errors/describe-error';
 
 export { RECORD_META_KEY } from '../storage/storage-keys';
+
+/** Runs under the index lock right after a write, with the index as written and the entry. */
+export type IndexWriteListener = (metas: IndexEntry[], entry: RecordMeta) => Promise<void>;
 
 /** What an unreadable or broken record file reads as. */
 const EMPTY_RECORD_TEXT = '{}';
@@ -37,6 +42,7 @@ export interface TransactionHashSource {
 export class RecordRepository {
   /** File names chosen by saves whose index entry is not yet written. */
   private readonly pendingPaths = new Set<string>();
+  private readonly indexCache = new RecordIndexCache();
 
   constructor(
     private readonly fileSystem: FileSystemService,
@@ -55,9 +61,35 @@ export class RecordRepository {
    * a `RangeError` when neither the record's time nor the clock's is a record time.
    */
   save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
-    // A sweep of files without an entry waits while any tab's save is between its two writes.
-    const name = CROSS_TAB_LOCKS.recordFiles;
-    return this.fileLock.run(name, () => this.saveRecord(record, registerOnLedger), 'shared');
+    return this.whileSaving(async () => {
+      const { entry } = await this.writeRecordAndEntry(record, registerOnLedger);
+      try {
+        return await this.getAll();
+      } catch (error) {
+        await this.undoSave(entry);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * `save` without reading the records back: yields the new entry and the record as written.
+   * `afterIndexWrite` runs under the index lock right after the index is written, with the
+   * index as written; when it fails, the save is undone and fails.
+   */
+  saveEntry(
+    record: StoredRecord,
+    registerOnLedger = true,
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<{ entry: RecordMeta; record: StoredRecord }> {
+    return this.whileSaving(() =>
+      this.writeRecordAndEntry(record, registerOnLedger, afterIndexWrite),
+    );
+  }
+
+  /** A sweep of files without an entry waits while any tab's save is between its two writes. */
+  private whileSaving<T>(task: () => Promise<T>): Promise<T> {
+    return this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, task, 'shared');
   }
 
   /**
@@ -72,7 +104,10 @@ export class RecordRepository {
         removeOrphanFiles(this.sweepContext()),
       );
     } catch (error) {
-      this.logger.error('Removing record files without an index entry failed:', describe(error));
+      this.logger.error(
+        'Removing record files without an index entry failed:',
+        describeError(error),
+      );
       return [];
     }
   }
@@ -98,10 +133,11 @@ export class RecordRepository {
     };
   }
 
-  private async saveRecord(
+  private async writeRecordAndEntry(
     record: StoredRecord,
     registerOnLedger: boolean,
-  ): Promise<StoredRecord[]> {
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<{ entry: RecordMeta; record: StoredRecord }> {
     const meta = await this.indexQueue.run(async () => {
       const written = await this.saveRecordAndCreateMeta(record);
       this.pendingPaths.add(written.path);
@@ -111,7 +147,13 @@ export class RecordRepository {
     try {
       entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
       await this.indexQueue.run(async () => {
-        await this.saveMetas(withEntry(await this.getMetas(), entry));
+        const metas = await this.saveMetas(withEntry(await this.getMetas(), entry));
+        try {
+          await afterIndexWrite?.(metas, entry);
+        } catch (error) {
+          await this.saveMetas(metas.filter((meta) => meta !== entry));
+          throw error;
+        }
       });
     } catch (error) {
       await this.removeFile(meta.path);
@@ -119,12 +161,7 @@ export class RecordRepository {
     } finally {
       this.pendingPaths.delete(meta.path);
     }
-    try {
-      return await this.getAll();
-    } catch (error) {
-      await this.undoSave(entry);
-      throw error;
-    }
+    return { entry, record: { ...record, timestamp: entry.timestamp } };
   }
 
   /**
@@ -133,10 +170,48 @@ export class RecordRepository {
    * Fails, keeping the entry, when the file cannot be deleted.
    */
   async delete(record: { timestamp?: number }): Promise<StoredRecord[] | undefined> {
-    const deleted = await this.indexQueue.run(async () =>
-      this.deleteRecordAndDeleteMeta(await this.getMetas(), record.timestamp),
-    );
+    const deleted = await this.deleteEntry(record);
     return deleted ? this.getAll() : undefined;
+  }
+
+  /**
+   * `delete` without reading the records back: yields the removed entry, or undefined.
+   * `afterIndexWrite` runs under the index lock once the entry and its file are gone.
+   */
+  async deleteEntry(
+    record: { timestamp?: number },
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<RecordMeta | undefined> {
+    return this.indexQueue.run(async () => {
+      const metas = await this.getMetas();
+      const removed = metas.find(
+        (meta): meta is RecordMeta => isRecordMeta(meta) && meta.timestamp === record.timestamp,
+      );
+      if (!(await this.deleteRecordAndDeleteMeta(metas, record.timestamp))) return undefined;
+      await afterIndexWrite?.(
+        metas.filter((meta) => meta !== removed),
+        removed as RecordMeta,
+      );
+      return removed;
+    });
+  }
+
+  /**
+   * The parsed records of these entries, read in one batch, in their order: undefined where
+   * the file could not be read (or the entry is not an entry), {} where it is not a record.
+   */
+  async getOf(metas: readonly IndexEntry[]): Promise<(StoredRecord | undefined)[]> {
+    const results = await this.fileSystem.getRawTexts(
+      metas.map((meta) => (isRecordMeta(meta) ? meta.path : undefined)),
+    );
+    return results.map((result, position) =>
+      result.status === 'fulfilled' ? this.parsed(metas[position], result.value) : undefined,
+    );
+  }
+
+  /** The names of the files on the device, listed without reading any of them. */
+  async existingFiles(): Promise<Set<string>> {
+    return new Set(await this.fileSystem.listFiles());
   }
 
   /** All records, parsed, in index order; the files are read in one batch. */
@@ -206,8 +281,13 @@ export class RecordRepository {
    * back as it was at the next write. An index that is not a list (or not JSON, or cannot be
    * decrypted) fails with `DamagedStoredValueError`.
    */
-  getMetas(): Promise<IndexEntry[]> {
-    return this.localStorage.read(RECORD_INDEX);
+  async getMetas(): Promise<IndexEntry[]> {
+    const text = await this.localStorage.getText(RECORD_INDEX.key);
+    const known = this.indexCache.entriesOf(text);
+    if (known) return known;
+    const entries = this.localStorage.parse(RECORD_INDEX, text);
+    if (text !== null) this.indexCache.rememberRead(text, entries);
+    return entries;
   }
 
   /**
@@ -230,7 +310,9 @@ export class RecordRepository {
 
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
   async saveMetas<T extends IndexEntry[]>(metas: T): Promise<T> {
-    await this.localStorage.setData(storedIndexOf(metas), RECORD_INDEX.key);
+    const text = JSON.stringify(storedIndexOf(metas));
+    await this.localStorage.setJsonText(RECORD_INDEX.key, text);
+    this.indexCache.rememberWritten(text, metas);
     return metas;
   }
 
@@ -263,7 +345,7 @@ export class RecordRepository {
     try {
       transactionHash = await this.ledger.createTransactionHash(meta.hash);
     } catch (error) {
-      this.logger.warn('Ledger registration failed:', describe(error));
+      this.logger.warn('Ledger registration failed:', describeError(error));
     }
     return { ...meta, transactionHash };
   }
@@ -292,7 +374,7 @@ export class RecordRepository {
       await this.saveMetas(metas).catch((restoreError: unknown) =>
         this.logger.error(
           `Could not restore the index entry of ${entry.path}:`,
-          describe(restoreError),
+          describeError(restoreError),
         ),
       );
       throw error;
@@ -363,7 +445,7 @@ export class RecordRepository {
         isRecordMeta(meta)
           ? `Record file ${meta.path} cannot be read:`
           : `Index entry ${position} is not an entry (${JSON.stringify(meta.stored)}):`,
-        describe(result.reason),
+        describeError(result.reason),
       );
       return EMPTY_RECORD_TEXT;
     });
@@ -383,7 +465,7 @@ export class RecordRepository {
         }
       });
     } catch (error) {
-      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describe(error));
+      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describeError(error));
     }
     await this.removeFile(entry.path);
   }
@@ -393,7 +475,7 @@ export class RecordRepository {
       await this.fileSystem.deleteJsonData(path);
     } catch (error) {
       if (!mayBeMissing) {
-        this.logger.error(`Could not remove the record file ${path}:`, describe(error));
+        this.logger.error(`Could not remove the record file ${path}:`, describeError(error));
       }
     }
   }
@@ -407,8 +489,4 @@ function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

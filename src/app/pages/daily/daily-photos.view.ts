@@ -7,14 +7,17 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
+import { photoDataUrl } from '../../core/records/photo-data';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
+import { injectDayRecords } from './day-records';
 import { openPhotoViewerScreen } from '../photo-viewer/open-photo-viewer';
 import { photoValues } from './record-fields';
 
@@ -42,7 +45,7 @@ interface Thumbnail {
           "
           (click)="showPhotoViewer(thumbnail.record)"
         >
-          <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <img alt="" [src]="photoDataUrl(thumbnail.photo)" />
         </button>
       }
     </div>
@@ -82,16 +85,17 @@ export class DailyPhotosView {
   private readonly modalService = inject(ModalService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly destroyRef = inject(DestroyRef);
-  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   private watching = false;
   private destroyed = false;
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
 
+  private readonly records = injectDayRecords(this.date);
   protected readonly thumbnails = computed<Thumbnail[]>(() =>
-    (this.recordsByDate()?.get(this.date()) ?? []).flatMap((record) =>
+    (this.records() ?? []).flatMap((record) =>
       photoValues(record).map((photo) => ({ record, photo })),
     ),
   );
@@ -100,8 +104,11 @@ export class DailyPhotosView {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
-  /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */
-  async showPhotoViewer(record: RecordData): Promise<void> {
+  /**
+   * Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. One
+   * viewer at a time: a tap while one is open (the second tap of a double tap) does nothing.
+   */
+  readonly showPhotoViewer = oneAtATime(async (record: RecordData): Promise<void> => {
     try {
       // The viewer only reads the record's data; the stored records are plain data.
       await openPhotoViewerScreen(this.modalService, record as DiaryRecord);
@@ -113,5 +120,5 @@ export class DailyPhotosView {
     this.dataStore.recordsByDate$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((byDate) => {
       if (!byDate.has(this.date())) void this.router.navigateByUrl('/');
     });
-  }
+  });
 }

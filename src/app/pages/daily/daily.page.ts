@@ -89,6 +89,11 @@ const UI_ASSETS = 'assets/ui/';
       height: 24px;
     }
     .mode-button {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
       background: none;
       border: 0;
       padding: 4px;

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,20 +10,26 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom, shareReplay, take, timeout } from 'rxjs';
+import { firstValueFrom, shareReplay, switchMap, take, timeout } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { RECORD_CORRECTIONS } from '../../composition/record-correction-service';
 import { DataStore } from '../../core/data-store/data-store';
+import type { ShownDigest } from '../../core/data-store/record-digest';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { ProofService } from '../../core/proof/proof.service';
 import type { RecordData, RecordField, RecordFieldValue } from '../../core/records/record.model';
-import { correctedReference, versionChain } from '../../core/timeline/corrections';
+import {
+  correctedReference,
+  versionChain,
+  type CorrectingRecord,
+} from '../../core/timeline/corrections';
 import { placementTime } from '../../core/timeline/measuring-time';
 import { FormService } from '../../services/form/form.service';
 import { PopoverService } from '../../services/ui/popover.service';
 import { RecordFieldRow } from '../add-record/record-field-row.component';
 import { EarlierVersionsView } from './earlier-versions.view';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 
 const DELETE_ANSWER = 'delete';
 /** The most a save or deletion overlay stays, and the most a correction waits for its proof. */
@@ -127,8 +133,14 @@ export class RecordDetailScreen {
   protected readonly changed = computed(() => Object.keys(this.changes()).length > 0);
   protected readonly measuredAt = computed(() => placementTime(this.record()));
   protected readonly isCorrection = computed(() => correctedReference(this.record()) !== undefined);
-  protected readonly earlierVersions = computed(() =>
-    versionChain(this.record(), this.records()).slice(1),
+  /** The versions this record replaced, newest first, read from their files. */
+  protected readonly earlierVersions = toSignal(
+    toObservable(
+      computed(() =>
+        versionChain<CorrectingRecord>(this.record(), this.records()).slice(1),
+      ),
+    ).pipe(switchMap((versions) => this.dataStore.readRecords(versions as ShownDigest[]))),
+    { initialValue: [] },
   );
   /** Photos are not corrected here: the photo viewer deletes a picture. */
   protected readonly editableFields = computed(() =>
@@ -152,8 +164,11 @@ export class RecordDetailScreen {
     this.changes.update((changes) => ({ ...changes, [field.name]: stored }));
   }
 
-  /** Toggles flip; numbers and notes are edited in the popover form of the record form. */
-  async edit(field: RecordField): Promise<void> {
+  /**
+   * Toggles flip; numbers and notes are edited in the popover form of the record form, one
+   * popover at a time (a double tap on a row opens one).
+   */
+  readonly edit = oneAtATime(async (field: RecordField): Promise<void> => {
     if (field.type === 'boolean') return this.setValue(field, this.valueOf(field) !== true);
     if (field.type !== 'number' && field.type !== 'string') return;
     const templateName = this.record().templateName;
@@ -166,7 +181,7 @@ export class RecordDetailScreen {
     if (answer.data && Object.hasOwn(answer.data, field.name)) {
       this.setValue(field, answer.data[field.name]);
     }
-  }
+  });
 
   /** Stores the correction under an overlay, then closes; a failure keeps the screen open. */
   async saveCorrection(): Promise<void> {
@@ -188,8 +203,8 @@ export class RecordDetailScreen {
     }
   }
 
-  /** Asks first (shared copies stay with their receivers), then deletes and closes. */
-  async delete(): Promise<void> {
+  /** Asks first (shared copies stay with their receivers), then deletes and closes; asks once. */
+  readonly delete = oneAtATime(async (): Promise<void> => {
     if (this.busy()) return;
     const answer = await this.popoverService.showPopover({
       i18nTitle: 'trends.record.deleteTitle',
@@ -212,7 +227,7 @@ export class RecordDetailScreen {
     } finally {
       this.busy.set(false);
     }
-  }
+  });
 
   close(): Promise<boolean> | undefined {
     return this.busy() ? undefined : this.modalController.dismiss();

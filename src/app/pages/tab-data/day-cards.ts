@@ -1,4 +1,5 @@
 import type { DailySummary, SummaryByDate } from '../../core/data-store/daily-summary';
+import { photoDataUrl } from '../../core/records/photo-data';
 
 /** One card of the overview: a day key and its summary. */
 export interface DayCard {
@@ -22,9 +23,7 @@ export function hasKeyValue(summary: DailySummary): boolean {
 
 export const PLACEHOLDER_IMAGE = '/assets/imgA.png';
 
-/** The thumbnail address: the day's photo, or the placeholder when it has none. */
-export function thumbnailOf(summary: DailySummary): string {
-  return summary.imgByteString
-    ? 'data:image/jpeg;base64,' + summary.imgByteString
-    : PLACEHOLDER_IMAGE;
+/** The image address of a stored photo (Base64 JPEG), or the placeholder for none. */
+export function photoSource(photo: string | null | undefined): string {
+  return photo ? photoDataUrl(photo) : PLACEHOLDER_IMAGE;
 }

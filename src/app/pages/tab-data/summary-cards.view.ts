@@ -15,8 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
 import { pluralForm } from '../../core/i18n/plural';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
-import type { HealthFlag } from '../../core/health/health-flags';
-import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
+import type { DayFlags } from '../../core/health/health-flags';
+import { hasKeyValue, type DayCard } from './day-cards';
+import { DayThumbnail } from './day-thumbnail.component';
 
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN = 3;
@@ -58,7 +59,7 @@ export function slotHeight(
  */
 @Component({
   selector: 'app-summary-cards',
-  imports: [DatePipe, HealthFlags, IonCard, TranslatePipe],
+  imports: [DatePipe, DayThumbnail, HealthFlags, IonCard, TranslatePipe],
   template: `
     <div #scroller class="scroller" data-testid="summary-cards">
       <div class="track" [style.height.px]="virtualizer.getTotalSize()">
@@ -106,12 +107,12 @@ export function slotHeight(
                           }}
                         </h2>
                       }
-                      <app-health-flags [flags]="flags().get(card.key) ?? []" />
+                      <app-health-flags [flags]="flags()(card.key)" />
                     </div>
                   </div>
                   <div class="right">
                     <div class="thumbnail">
-                      <img data-testid="day-thumbnail" alt="" [src]="thumbnail(card)" />
+                      <app-day-thumbnail [photoPath]="card.summary.photoPath" />
                     </div>
                   </div>
                 </div>
@@ -188,10 +189,10 @@ export function slotHeight(
       overflow: hidden;
       border-radius: 8px;
     }
-    .thumbnail img {
+    .thumbnail app-day-thumbnail {
+      display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
     }
     .day-card {
       --background: var(--app-card-background, #ffffff);
@@ -207,8 +208,8 @@ export class SummaryCardsView {
   /** The cards in display order. */
   readonly cards = input.required<readonly DayCard[]>();
   protected readonly pluralForm = pluralForm;
-  /** Health flags by day key; days without one are absent. */
-  readonly flags = input<ReadonlyMap<string, readonly HealthFlag[]>>(new Map());
+  /** The health flags of a day, by its key. */
+  readonly flags = input<DayFlags>(() => []);
 
   private readonly scroller = viewChild.required<ElementRef<HTMLDivElement>>('scroller');
   private readonly slots = viewChildren<ElementRef<HTMLDivElement>>('cardSlot');
@@ -238,9 +239,5 @@ export class SummaryCardsView {
 
   protected showKeyValue(card: DayCard): boolean {
     return hasKeyValue(card.summary);
-  }
-
-  protected thumbnail(card: DayCard): string {
-    return thumbnailOf(card.summary);
   }
 }
