@@ -5,7 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,6 +13,7 @@ import { keypadOutline, lockClosedOutline, timerOutline } from 'ionicons/icons';
 import { AppLockService, RELOCK_AFTER_CHOICES_MS, type UnlockMethod } from '../../core/app-lock';
 import { Logger } from '../../core/ports';
 import { PinSetup } from './pin-setup.component';
+import { SettingsSelectRow } from './settings-select-row.component';
 
 /** The catalogue key of each lock time. */
 const RELOCK_LABELS: { readonly [ms: number]: string } = {
@@ -35,10 +35,10 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
     IonItemDivider,
     IonLabel,
     IonNote,
-    IonSelect,
     IonSelectOption,
     IonToggle,
     PinSetup,
+    SettingsSelectRow,
     TranslatePipe,
   ],
   template: `
@@ -60,22 +60,22 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
       <app-pin-setup (saved)="savePin($event)" (cancelled)="settingUp.set(false)" />
     }
     @if (lock.enabled) {
-      <ion-item data-testid="app-lock-after">
-        <ion-icon slot="start" name="timer-outline" aria-hidden="true" />
-        <ion-select
-          interface="alert"
-          justify="space-between"
-          [label]="'appLock.lockAfter' | translate"
-          [value]="lock.relockAfterMs"
-          [cancelText]="'title.cancel' | translate"
-          [okText]="'title.confirm' | translate"
-          (ionChange)="relockAfterSelected($event.detail.value)"
-        >
-          @for (ms of relockChoices; track ms) {
-            <ion-select-option [value]="ms">{{ relockLabels[ms] | translate }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+      <!-- The row's options carry text values: the times go in and come back as decimal text. -->
+      <app-settings-select-row
+        data-testid="app-lock-after"
+        icon="timer-outline"
+        [label]="'appLock.lockAfter' | translate"
+        [value]="'' + lock.relockAfterMs"
+        [cancelText]="'title.cancel' | translate"
+        [okText]="'title.confirm' | translate"
+        (selected)="relockAfterSelected(+$event)"
+      >
+        @for (ms of relockChoices; track ms) {
+          <ion-select-option [value]="'' + ms">{{
+            relockLabels[ms] | translate
+          }}</ion-select-option>
+        }
+      </app-settings-select-row>
       @if (lock.method === 'pin' && !settingUp()) {
         <ion-item
           button
