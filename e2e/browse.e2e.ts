@@ -245,6 +245,14 @@ test.describe('day detail', () => {
       'assets/ui/sort_3_B.svg',
     );
     await expect(page.getByTestId('photo-thumbnail')).toHaveCount(1);
+    // The photo-only record shows its proof state on its thumbnail.
+    await expect(page.getByTestId('photo-thumbnail')).toHaveAccessibleName(
+      'Photo 3:00 PM, Not on the ledger yet',
+    );
+    await expect(page.getByTestId('photo-thumbnail').getByTestId('proof-state')).toHaveAttribute(
+      'data-state',
+      'notOnLedger',
+    );
     await page.getByTestId('mode-records').click();
     await expect(page.getByTestId('mode-photos').locator('img')).toHaveAttribute(
       'src',

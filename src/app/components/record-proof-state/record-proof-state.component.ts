@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +19,7 @@ interface ProofStateDisplay {
 }
 
 /** One line per state; a state this table does not know yet shows as not proven. */
-const DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
+export const PROOF_STATE_DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
   onLedger: {
     icon: 'shield-checkmark-outline',
     i18nLabel: 'app.proofState.onLedger',
@@ -22,7 +28,16 @@ const DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
   notOnLedger: { icon: 'shield-outline', i18nLabel: 'app.proofState.notOnLedger', tone: 'open' },
 };
 
-/** A record's ledger proof as a small icon with a label, from its index entry's state. */
+/** The catalogue key of a state's label. */
+export function proofStateLabelKey(state: RecordProofState): string {
+  return (PROOF_STATE_DISPLAYS[state] ?? PROOF_STATE_DISPLAYS.notOnLedger).i18nLabel;
+}
+
+/**
+ * A record's ledger proof as a small icon with a label, from its index entry's state. New
+ * states (a registration to retry, the ledger out of reach, a signed proof) are new lines of
+ * the table.
+ */
 @Component({
   selector: 'app-record-proof-state',
   imports: [IonIcon, TranslatePipe],
@@ -35,7 +50,9 @@ const DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
       data-testid="proof-state"
     >
       <ion-icon [name]="shown.icon" aria-hidden="true" />
-      <span class="label">{{ shown.i18nLabel | translate }}</span>
+      <span class="label" [class.visually-hidden]="compact()">{{
+        shown.i18nLabel | translate
+      }}</span>
     </span>
   `,
   styles: `
@@ -53,6 +70,15 @@ const DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
       flex: 0 0 auto;
       font-size: 1.2em;
     }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      margin: -1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+    }
     .proven {
       color: var(--ion-color-success-shade, #2a8a46);
     }
@@ -64,7 +90,11 @@ const DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
 })
 export class RecordProofStateView {
   readonly state = input.required<RecordProofState>();
-  protected readonly display = computed(() => DISPLAYS[this.state()] ?? DISPLAYS.notOnLedger);
+  /** The icon alone, the label kept for assistive technology (on a thumbnail). */
+  readonly compact = input(false, { transform: booleanAttribute });
+  protected readonly display = computed(
+    () => PROOF_STATE_DISPLAYS[this.state()] ?? PROOF_STATE_DISPLAYS.notOnLedger,
+  );
 
   constructor() {
     addIcons({ shieldCheckmarkOutline, shieldOutline });

@@ -10,23 +10,32 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import {
+  proofStateLabelKey,
+  RecordProofStateView,
+} from '../../components/record-proof-state/record-proof-state.component';
 import { DataStore } from '../../core/data-store/data-store';
+import { RecordIndex } from '../../services/records/record-index';
 import { Logger } from '../../core/ports';
 import type { Record as DiaryRecord } from '../../core/records/record';
+import type { RecordProofState } from '../../core/records';
 import type { RecordData } from '../../core/records/record.model';
 import { ModalService } from '../../services/ui/modal.service';
 import { openPhotoViewerScreen } from '../photo-viewer/open-photo-viewer';
-import { photoValues } from './record-fields';
+import { photoValues, RECORD_TIME_PATTERN } from './record-fields';
 
 interface Thumbnail {
   record: RecordData;
   photo: string;
 }
 
-/** The day's photos as thumbnails; a tap opens the photo viewer for that record. */
+/**
+ * The day's photos as thumbnails, each marked with its record's ledger proof state; a tap opens
+ * the photo viewer for that record.
+ */
 @Component({
   selector: 'app-daily-photos',
-  imports: [DatePipe, TranslatePipe],
+  imports: [DatePipe, RecordProofStateView, TranslatePipe],
   template: `
     <div class="photos" data-testid="daily-photos">
       @for (thumbnail of thumbnails(); track $index) {
@@ -38,11 +47,14 @@ interface Thumbnail {
           [attr.aria-label]="
             ('preset.' + thumbnail.record.templateName + '.photo' | translate) +
             ' ' +
-            (thumbnail.record.timestamp | date: 'HH:mm' : undefined : 'en-US')
+            (thumbnail.record.timestamp | date: timePattern : undefined : 'en-US') +
+            ', ' +
+            (proofLabelKey(stateOf(thumbnail.record)) | translate)
           "
           (click)="showPhotoViewer(thumbnail.record)"
         >
           <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <app-record-proof-state class="proof" compact [state]="stateOf(thumbnail.record)" />
         </button>
       }
     </div>
@@ -62,11 +74,21 @@ interface Thumbnail {
       padding: 2vw;
     }
     .thumbnail {
+      position: relative;
       width: 22vw;
       height: 22vw;
       padding: 0;
       border: 0;
       background: none;
+    }
+    .proof {
+      position: absolute;
+      right: 2px;
+      bottom: 2px;
+      padding: 2px;
+      border-radius: 50%;
+      background: var(--ion-background-color, #fff);
+      line-height: 0;
     }
     .thumbnail img {
       width: 100%;
@@ -84,6 +106,10 @@ export class DailyPhotosView {
   private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
   private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
+  /** Each record's ledger proof, from the record index. */
+  protected readonly proofStates = toSignal(inject(RecordIndex).proofStates$);
+  protected readonly timePattern = RECORD_TIME_PATTERN;
+  protected readonly proofLabelKey = proofStateLabelKey;
   private watching = false;
   private destroyed = false;
 
@@ -98,6 +124,11 @@ export class DailyPhotosView {
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /** The record's ledger proof state; not proven while the index has not answered. */
+  protected stateOf(record: RecordData): RecordProofState {
+    return this.proofStates()?.get(record.timestamp) ?? 'notOnLedger';
   }
 
   /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */

@@ -16,10 +16,7 @@ import { RecordOpen } from '../record-detail/record-open.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import type { RecordData, RecordField } from '../../core/records/record.model';
-import { getAvailableFields, getFirstSummaryField } from './record-fields';
-
-/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
-export const RECORD_TIME_PATTERN = 'h:mm a';
+import { getAvailableFields, getFirstSummaryField, RECORD_TIME_PATTERN } from './record-fields';
 
 /**
  * The day's records that have something to list, each with its time and ledger proof state,
