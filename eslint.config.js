@@ -87,11 +87,18 @@ export default tseslint.config(
     { group: ['**/pages/**', '**/platform/**', '**/composition/**'], message: 'A service does not depend on screens or adapters: let the screen export its opener.' },
   ]),
   {
+    // The app logs through the Logger port; only its console adapter writes to the console.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/platform/console-logger.ts', '**/*.spec.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.spec.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
-    // Browser tests reach the app's core through the untyped debug handle.
+    // The debug handle is typed (composition/debug-handle.ts); what stays loose is the tests' own
+    // page probes and DOM casts.
     files: ['e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

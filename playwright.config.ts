@@ -1,24 +1,15 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Chromium from CHROME_PATH or the PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
-}
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 /** Browser tests that change the dev peers' control settings (fail, delay, garbage modes). */
 const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
+
+/** The app as the everyday tests open it, and the same build on an origin of its own. */
+const APP_ORIGIN = 'http://localhost:8100';
+const PEER_MODES_ORIGIN = 'http://localhost:8110';
 
 const peersData = process.env.DEV_PEERS_DATA ?? mkdtempSync(join(tmpdir(), 'orvante-peers-'));
 process.env.DEV_PEERS_DATA = peersData;
@@ -34,7 +25,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: 'http://localhost:8100',
+    baseURL: APP_ORIGIN,
     trace: 'retain-on-failure',
     locale: 'en-US',
     timezoneId: 'Asia/Taipei',
@@ -58,14 +49,19 @@ export default defineConfig({
       use: { browserName: 'chromium', viewport: { width: 390, height: 844 } },
     },
     {
-      // Tests that switch a shared stand-in into a failure mode run alone, after the rest, so no
-      // other test meets a peer that was told to fail.
+      // Tests that switch a stand-in into a failure mode drive the app on an origin of its own
+      // and scope the misbehaviour to it (control member matchOrigin): the other project's tests
+      // never meet it, so both run side by side and neither waits for the other to pass. They
+      // run one at a time, as they share the stand-ins' state among themselves.
       name: 'peer-modes',
       testMatch: PEER_STATE_TESTS,
-      dependencies: ['chromium'],
       fullyParallel: false,
       workers: 1,
-      use: { browserName: 'chromium', viewport: { width: 390, height: 844 } },
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 390, height: 844 },
+        baseURL: PEER_MODES_ORIGIN,
+      },
     },
   ],
   webServer: [
@@ -76,11 +72,11 @@ export default defineConfig({
       env: { DEV_PEERS_DATA: peersData },
       stdout: 'pipe',
     },
-    {
+    ...[APP_ORIGIN, PEER_MODES_ORIGIN].map((origin) => ({
       command: 'node scripts/serve-www.mjs',
-      url: 'http://localhost:8100/',
+      url: `${origin}/`,
       reuseExistingServer: false,
-      env: { PORT: '8100' },
-    },
+      env: { PORT: new URL(origin).port },
+    })),
   ],
 });

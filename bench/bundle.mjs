@@ -26,12 +26,11 @@ export function initialScripts(dir, indexFile = 'index.html') {
     ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*>/gi)].map((m) => m[1]),
     ...[...html.matchAll(/<link\b[^>]*rel=["']modulepreload["'][^>]*>/gi)]
       .map((m) => /href=["']([^"']+)["']/i.exec(m[0])?.[1])
-      .filter(Boolean),
+      .filter((ref) => ref !== undefined),
   ].filter(localFile);
   const files = new Map();
   const queue = refs.map((ref) => resolve(dir, ref.replace(/^\//, '').split(/[?#]/)[0]));
-  while (queue.length) {
-    const path = queue.shift();
+  for (let path; (path = queue.shift()) !== undefined;) {
     if (files.has(path) || !existsSync(path)) continue;
     const code = readFileSync(path);
     files.set(path, { raw: code.length, gzip: gzipSync(code, { level: 9 }).length });
@@ -65,8 +64,7 @@ export function analyseStats(statsPath) {
   if (!entryOut) throw new Error('no output for src/main.ts in ' + statsPath);
   const initial = new Set();
   const queue = [entryOut];
-  while (queue.length) {
-    const name = queue.shift();
+  for (let name; (name = queue.shift()) !== undefined;) {
     if (initial.has(name)) continue;
     initial.add(name);
     for (const dep of outputs[name].imports ?? [])

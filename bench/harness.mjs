@@ -1,22 +1,12 @@
 // Shared set-up of the benchmarks: a local build, the dev peers, the static server and Chromium.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { root, run } from '../scripts/ensure-install.mjs';
 
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found (apt-get install -y chromium, or set CHROME_PATH)');
-}
+export { chromiumPath };
 
 export const chromiumArgs = [
   '--disable-background-networking',

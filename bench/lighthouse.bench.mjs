@@ -28,6 +28,7 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PEER_PORT = 8191;
 // Lighthouse's own reset list, spelled out: caches and service workers go (a cold start), while
 // IndexedDB and localStorage, where the seeded records and the user live, stay.
+/** @type {import('lighthouse').Flags['clearStorageTypes']} */
 const CLEAR_STORAGE_TYPES = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'];
 
 export const usesBrowser = true;
@@ -110,7 +111,7 @@ async function runLighthouse(url, profile, attempts = 3) {
     return await lighthouseOnce(url, profile);
   } catch (error) {
     if (attempts <= 1 || !/ECONNREFUSED|ECONNRESET|launch/i.test(String(error))) throw error;
-    console.warn(`[lighthouse] retrying ${url}: ${error.message ?? error}`);
+    console.warn(`[lighthouse] retrying ${url}: ${error instanceof Error ? error.message : error}`);
     await profileReleased(profile, 2_000);
     return runLighthouse(url, profile, attempts - 1);
   }
@@ -136,13 +137,14 @@ async function lighthouseOnce(url, profile) {
       throttlingMethod: 'simulate',
       clearStorageTypes: CLEAR_STORAGE_TYPES,
     });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const lhr = result.lhr;
     keepReport(url, result.report);
     if (lhr.runtimeError)
       throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return {
-      performance: Math.round(lhr.categories.performance.score * 100),
-      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
@@ -155,8 +157,9 @@ async function lighthouseOnce(url, profile) {
       finalUrl: lhr.finalDisplayedUrl,
       // Lighthouse 12 on this Chromium fails that audit ("frame_sequence"); say so instead of "?".
       lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet ??
+        // The audit's details are a table of tables, which the report types leave open.
+        /** @type {any} */ (lhr.audits['largest-contentful-paint-element']?.details)?.items?.[0]
+          ?.items?.[0]?.node?.snippet ??
         (lhr.audits['largest-contentful-paint-element']?.errorMessage
           ? 'not reported (the audit failed in Lighthouse)'
           : '?'),

@@ -51,6 +51,7 @@ function countFrameReads(width) {
   const probe = { reads: 0, workers: new Set() };
   globalThis.__loopProbe = probe;
   const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+  /** @type {typeof getImageData} */
   CanvasRenderingContext2D.prototype.getImageData = function (...args) {
     if (args[2] === width) probe.reads++;
     return getImageData.apply(this, args);
@@ -81,7 +82,9 @@ async function decoderRate({ warmUpMs, ms, width, height }) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = /** @type {CanvasRenderingContext2D} */ (
+    canvas.getContext('2d', { willReadFrequently: true })
+  );
   context.drawImage(video, 0, 0, width, height);
   const pixels = context.getImageData(0, 0, width, height).data;
   stream.getTracks().forEach((track) => track.stop());

@@ -21,9 +21,15 @@ async function storedPayloads() {
   return metas.map((meta, i) => ({ raw: texts[i], hash: meta.transactionHash ?? '' }));
 }
 
+/**
+ * @param {string} url
+ * @param {string[][]} fields
+ * @param {string} [token]
+ */
 async function post(url, fields, token) {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
+  /** @type {Record<string, string>} */
   const headers = token ? { authorization: `token ${token}` } : {};
   const response = await fetch(url, { method: 'POST', headers, body: form });
   const text = await response.text();
@@ -61,12 +67,14 @@ async function plainUpload(service, payloads) {
 
 /** Runs in the page: the same posts by plain fetch calls, all at once, as the app sends them. */
 async function pagePlainUpload({ service, payloads }) {
+  /** @param {string[][]} fields */
   const form = (fields) => {
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, value);
     return body;
   };
   const post = async (path, fields, token) => {
+    /** @type {Record<string, string>} */
     const headers = token ? { authorization: `token ${token}` } : {};
     const response = await fetch(service + path, { method: 'POST', headers, body: form(fields) });
     const text = await response.text();

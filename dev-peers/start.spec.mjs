@@ -54,7 +54,9 @@ describe('startPeers', () => {
 
   it('names the port variable when a port is taken', async () => {
     const blocker = createServer();
-    await new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    await /** @type {Promise<void>} */ (
+      new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve))
+    );
     const { port } = /** @type {import('node:net').AddressInfo} */ (blocker.address());
     try {
       await expect(

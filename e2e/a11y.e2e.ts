@@ -112,7 +112,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await openAsReturningUser(page);
           await setFontSize(page, font);
           await page.evaluate(async () => {
-            const core = (globalThis as { orvante?: any }).orvante;
+            const core = globalThis.orvante!;
             await core.dataStore.pushSharedLink({
               uid: 'a11y-link',
               url: 'http://127.0.0.1:8101/s/a11y',
@@ -176,7 +176,7 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
         test('QR scanner', async ({ page }) => {
           await openAsReturningUser(page);
           await setFontSize(page, font);
-          await page.evaluate(() => void (globalThis as any).orvante.openQrScanner());
+          await page.evaluate(() => void globalThis.orvante!.openQrScanner());
           await expect(page.getByTestId('qr-video')).toBeVisible();
           await expectAccessibleScreen(page, 'qr-scanner', scheme, font);
         });
@@ -273,7 +273,7 @@ test.describe('names, focus and font sizes', () => {
     await expect(page.getByTestId('record-expand').first()).toHaveAccessibleName(/.+/);
 
     await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.dataStore.pushSharedLink({
         uid: 'a11y-copy',
         url: 'http://127.0.0.1:8101/s/copy',

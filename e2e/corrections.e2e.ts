@@ -14,7 +14,7 @@ import { dayBefore } from './support/trends';
 async function saveRegisteredTemperature(page: Page, day: string, value: number): Promise<number> {
   return page.evaluate(
     async ({ day, value }) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const [y, m, d] = day.split('-').map(Number);
       const record = await core.recordService.create('commonCold');
       record.setFieldValue('bodyTemperature', value);

@@ -117,10 +117,9 @@ test.describe('onboarding', () => {
   test('the terms follow the language: Chinese for "zh", English for "fr"', async ({ page }) => {
     await openAsNewUser(page);
     const setLanguage = (language: string) =>
-      page.evaluate(
-        (changes) => (globalThis as { orvante?: any }).orvante.dataStore.updateUserData(changes),
-        { language },
-      );
+      page.evaluate((changes) => globalThis.orvante!.dataStore.updateUserData(changes), {
+        language,
+      });
     await setLanguage('zh');
     await page.getByTestId('pager-5').click();
     await expect(page.getByTestId('terms-zh')).toBeAttached();

@@ -113,7 +113,7 @@ test.describe('installable offline app', () => {
     expect([504, 'failed'], 'the IOTA node must be out of reach').toContain(peerAnswer);
 
     const saved = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const record = await core.recordService.create('commonCold');
       record.setFieldValue('bodyTemperature', '37.8');
       record.setProof({ timestamp: Date.now(), location: null });
@@ -132,7 +132,7 @@ test.describe('installable offline app', () => {
     await page.reload();
     await waitForCore(page);
     const stored = await page.evaluate(async (timestamp) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       return (core.dataStore.records as { timestamp: number }[]).some(
         (record) => record.timestamp === timestamp,
       );

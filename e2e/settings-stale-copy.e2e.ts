@@ -12,7 +12,7 @@ const sharedLink = (uid: number) => ({
 
 async function pushSharedLink(page: Page, link: ReturnType<typeof sharedLink>): Promise<void> {
   await page.evaluate(async (shared) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.pushSharedLink(shared);
   }, link);
 }
@@ -33,5 +33,9 @@ test('a name edit confirmed after an upload stored its link keeps that link', as
   await expect(page.getByTestId('settings-name-value')).toHaveText('Mei Lin');
   await expect
     .poll(async () => storedUserData(page))
-    .toMatchObject({ firstName: 'Mei', lastName: 'Lin', sharedLinks: [sharedLink(1), sharedLink(2)] });
+    .toMatchObject({
+      firstName: 'Mei',
+      lastName: 'Lin',
+      sharedLinks: [sharedLink(1), sharedLink(2)],
+    });
 });

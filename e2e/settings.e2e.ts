@@ -243,7 +243,7 @@ test.describe('settings: other info', () => {
     await popover.getByRole('button', { name: 'Confirm' }).click();
     await expect(page).toHaveURL(/\/onboarding$/);
     expect(await storedRecords(page)).toEqual([]);
-    expect(await page.evaluate(() => (globalThis as any).orvante.dataStore.records.length)).toBe(0);
+    expect(await page.evaluate(() => globalThis.orvante!.dataStore.records.length)).toBe(0);
     expect(await storedUserData(page)).toEqual({
       newUser: true,
       firstName: '',

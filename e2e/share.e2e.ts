@@ -36,7 +36,7 @@ test.describe('share screen', () => {
     await openAsReturningUser(page);
     // An earlier link, so that "newest first" is visible.
     await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.dataStore.pushSharedLink({
         uid: 'old-link',
         url: 'http://127.0.0.1:8101/s/old',

@@ -165,8 +165,7 @@ test.describe('a device language without a catalogue', () => {
     await expect(page.locator('app-settings app-header')).toContainText('Settings');
     await expect(page.locator('app-start-failure, .reason')).toHaveCount(0);
     const language = await page.evaluate(
-      async () =>
-        (await (globalThis as { orvante?: any }).orvante.userDataRepository.get()).language,
+      async () => (await globalThis.orvante!.userDataRepository.get()).language,
     );
     expect(language).toBeUndefined();
   });

@@ -7,7 +7,7 @@ test.describe('records on the device', () => {
   }) => {
     await openAsReturningUser(page);
     const saved = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const record = await core.recordService.create('commonCold');
       record.setFieldValue('bodyTemperature', '37.5');
       record.setProof({ timestamp: Date.now(), location: null });
@@ -26,7 +26,7 @@ test.describe('records on the device', () => {
     await page.reload();
     await waitForCore(page);
     const reread = await page.evaluate(async (path) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const text: string = await core.fileSystemService.getRawText(path);
       const bytes = new TextEncoder().encode(text);
       const digest = await crypto.subtle.digest('SHA-256', bytes);
@@ -53,7 +53,7 @@ test.describe('records on the device', () => {
   }) => {
     await openAsReturningUser(page, { firstName: 'Zoé-Unique-Name' });
     const dump = await page.evaluate(async () => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       await core.signatureProvider.ready;
       const privateKey: string = core.signatureProvider.cryptoData.privateKey;
       const texts: string[] = [];

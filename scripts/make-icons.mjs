@@ -101,6 +101,7 @@ export function flattenPath(d, segments = 24) {
         const rotation = num();
         const large = num() !== 0;
         const sweep = num() !== 0;
+        /** @type {[number, number]} */
         const end = [ox + num(), oy + num()];
         points.push(...arcPoints([x, y], end, rx, ry, rotation, large, sweep, segments));
         [x, y] = end;

@@ -67,6 +67,7 @@ function encodedBody(file, acceptEncoding) {
 
 /** The policy of the build's index.html meta element, read again when the file changes. */
 let builtPolicy = { mtimeMs: -1, policy: '' };
+/** @param {string} indexFile */
 function policyOf(indexFile) {
   if (!existsSync(indexFile)) return '';
   const { mtimeMs } = statSync(indexFile);
@@ -83,6 +84,8 @@ function policyOf(indexFile) {
  * Headers of every answer. The build's policy goes out as a header too, because only a header
  * can say `frame-ancestors` (a meta element's is ignored): no other site may frame the app.
  * Referrers carry the origin only, which tile servers ask for, never a page's path.
+ * @param {string} indexFile
+ * @returns {Record<string, string>}
  */
 export function securityHeaders(indexFile) {
   const policy = policyOf(indexFile);
@@ -119,6 +122,7 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
       return;
     }
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    /** @type {Record<string, string>} */
     const headers = {
       ...securityHeaders(join(base, 'index.html')),
       'content-type': types[extname(file)] ?? 'application/octet-stream',

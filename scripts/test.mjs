@@ -1,4 +1,5 @@
-// npm test: lint, unit tests in Node, a local build, then the browser tests in Chromium.
+// npm test: lint, type checks (the app, the browser tests, the JavaScript of scripts/, bench/ and
+// dev-peers/), unit tests in Node, a local build, then the browser tests in Chromium.
 import { ensureInstalled, run } from './ensure-install.mjs';
 
 const started = Date.now();
@@ -15,6 +16,8 @@ function step(name, command) {
 ensureInstalled();
 step('lint', 'npx eslint .');
 step('typecheck', 'npx tsc --noEmit -p tsconfig.json');
+step('typecheck of the browser tests', 'npx tsc --noEmit -p e2e/tsconfig.json');
+step('typecheck of the JavaScript', 'npx tsc -p tsconfig.node.json');
 step('unit tests', 'npx vitest run');
 step('build', 'node scripts/build.mjs local');
 if (results.at(-1)[1] === 'passed') step('browser tests', 'npx playwright test');

@@ -69,7 +69,8 @@ describe('IOTA node stand-in: submission through @iota/iota.js', () => {
       expect(blake(serialize(message))).toBe(messageId);
       expect(message.networkId).toBe(node.networkId);
       expect(message.payload).toEqual({ type: 2, index: hex('Orvante'), data: hex(DATA) });
-      expect(Converter.bytesToUtf8((await retrieveData(client, messageId)).data)).toBe(DATA);
+      const retrieved = /** @type {{ data: Uint8Array }} */ (await retrieveData(client, messageId));
+      expect(Converter.bytesToUtf8(retrieved.data)).toBe(DATA);
     }
     // The same data twice is two messages: the second one hangs on the first as its tip.
     expect(second.messageId).not.toBe(first.messageId);
@@ -154,6 +155,7 @@ describe('IOTA node stand-in: proof of work', () => {
 
   it('refuses a complete message whose nonce misses the score', async () => {
     const { tipMessageIds } = (await api(node, '/api/v1/tips')).body.data;
+    /** @type {import('@iota/iota.js').IMessage} */
     const base = {
       networkId: node.networkId,
       parentMessageIds: tipMessageIds,
@@ -229,12 +231,14 @@ describe('IOTA node stand-in: bad input', () => {
         controller.enqueue(chunk);
       },
     });
-    const res = await fetch(`${node.url}/api/v1/messages`, {
+    // A streamed body needs `duplex`, which the DOM's RequestInit does not name yet.
+    const init = /** @type {RequestInit} */ ({
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,
       duplex: 'half',
     });
+    const res = await fetch(`${node.url}/api/v1/messages`, init);
     expect(res.status).toBe(413);
     expect((await postJson(node, '/api/v1/messages', valid)).status).toBe(201);
   });

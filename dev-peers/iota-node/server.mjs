@@ -103,7 +103,8 @@ export async function startIotaNode(options = {}) {
         store.insert({
           id: accepted.id,
           raw: accepted.raw,
-          idx: accepted.message.payload?.index ?? null,
+          idx:
+            /** @type {{ index?: string } | undefined} */ (accepted.message.payload)?.index ?? null,
           parents: accepted.message.parentMessageIds ?? [],
           firstSeen: Date.now(),
         });

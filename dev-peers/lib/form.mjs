@@ -27,7 +27,7 @@ export async function readForm(req, maxBytes) {
     form = await new Request('http://127.0.0.1/', {
       method: 'POST',
       headers: { 'content-type': String(req.headers['content-type']) },
-      body,
+      body: /** @type {Uint8Array<ArrayBuffer>} */ (body),
     }).formData();
   } catch {
     throw new HttpError(400, `the body is not valid ${type}`);

@@ -73,6 +73,7 @@ async function sendHuge(res) {
  * Headers and a JSON start at once, then one more array element each second, until the client
  * or the peer closes the connection.
  * @param {import('node:http').ServerResponse} res
+ * @returns {Promise<void>}
  */
 function sendEndless(res) {
   res.writeHead(200, { 'Content-Type': 'application/json' });

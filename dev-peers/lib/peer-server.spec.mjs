@@ -88,7 +88,9 @@ describe('peer control: garbage', () => {
     expect(Number(res.headers.get('content-length'))).toBe(HUGE_BYTES);
     let size = 0;
     let last = '';
-    for await (const chunk of res.body) {
+    // Node's fetch bodies are async iterables; the DOM's types do not say so.
+    const body = /** @type {AsyncIterable<Uint8Array>} */ (/** @type {unknown} */ (res.body));
+    for await (const chunk of body) {
       size += chunk.length;
       last = Buffer.from(chunk).toString('latin1');
     }
@@ -100,8 +102,9 @@ describe('peer control: garbage', () => {
     await control({ garbage: 'endless', matchPath: '/a/' });
     const aborter = new AbortController();
     const res = await fetch(`${peer.url}/a/ok`, { signal: aborter.signal });
-    const reader = res.body.getReader();
-    expect(Buffer.from((await reader.read()).value).toString()).toBe('{"data":[');
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
+    const first = /** @type {Uint8Array} */ ((await reader.read()).value);
+    expect(Buffer.from(first).toString()).toBe('{"data":[');
     expect(await status('/b/ok')).toBe(200);
     const rest = reader.read();
     await peer.close();
@@ -115,8 +118,22 @@ describe('request log', () => {
     await fetch(`${peer.url}/nowhere`, { method: 'POST', body: 'password=s3cret' });
     const log = await (await fetch(`${peer.url}/__requests`)).json();
     expect(log.data.requests).toEqual([
-      { seq: 1, method: 'GET', path: '/a/ok?x=1', status: 200, at: expect.any(Number) },
-      { seq: 2, method: 'POST', path: '/nowhere', status: 404, at: expect.any(Number) },
+      {
+        seq: 1,
+        method: 'GET',
+        path: '/a/ok?x=1',
+        status: 200,
+        at: expect.any(Number),
+        origin: null,
+      },
+      {
+        seq: 2,
+        method: 'POST',
+        path: '/nowhere',
+        status: 404,
+        at: expect.any(Number),
+        origin: null,
+      },
     ]);
     expect(JSON.stringify(log)).not.toContain('s3cret');
     await fetch(`${peer.url}/__requests`, { method: 'DELETE' });

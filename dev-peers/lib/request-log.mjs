@@ -1,5 +1,5 @@
 // The last API requests a dev peer got, for tests (GET /__requests): method, path with query,
-// status and time only. Headers and bodies are never kept, so no token or password lands here.
+// status, time and the calling page's origin only. Headers and bodies are never kept, so no token or password lands here.
 
 /**
  * @typedef {object} LoggedRequest
@@ -8,6 +8,7 @@
  * @property {string} path       path and query as received
  * @property {number | null} status the answer's status; null while pending or when the answer broke off
  * @property {number} at         ms since 1970 of the arrival
+ * @property {string | null} origin the Origin header (the web page's origin), if any
  */
 
 export class RequestLog {
@@ -34,6 +35,7 @@ export class RequestLog {
       path: url.pathname + url.search,
       status: null,
       at: Date.now(),
+      origin: typeof req.headers.origin === 'string' ? req.headers.origin : null,
     };
     this.#entries.push(entry);
     if (this.#entries.length > this.limit) this.#entries.shift();

@@ -7,6 +7,7 @@ import { fhirValidator, recordFile } from './testing/fixtures.mjs';
 const catalogue = loadCatalogue();
 const verification = {
   verified: true,
+  signed: false,
   recordHash: 'ab'.repeat(32),
   transactionHash: 'cd'.repeat(32),
 };
@@ -53,8 +54,12 @@ describe('FHIR mapping of the templates', () => {
     delete raw.timestamp;
     const [entry] = bundleOf(JSON.stringify(raw)).entry;
     expect(entry.resource.code.coding[0].code).toBe('85354-9');
-    expect(entry.resource.component).toHaveLength(1);
-    expect(entry.resource.component[0].code.coding[0].code).toBe('8480-6');
+    // The blood-pressure panel is the one resource kind with components.
+    const { component } = /** @type {{ component: { code: { coding: { code: string }[] } }[] }} */ (
+      entry.resource
+    );
+    expect(component).toHaveLength(1);
+    expect(component[0].code.coding[0].code).toBe('8480-6');
     expect(entry.resource).not.toHaveProperty('effectiveDateTime');
   });
 });

@@ -81,6 +81,7 @@ export async function startShareService(options = {}) {
   /** POST /api/v1/users/ */
   const createAccount = async (req, res) => {
     const form = await readForm(req, SMALL_BODY);
+    /** @type {Record<string, string[]>} */
     const errors = {};
     const email = (form.get('email') ?? '').trim();
     const password = form.get('password');
@@ -95,7 +96,7 @@ export async function startShareService(options = {}) {
     const passwordError =
       required(password) ??
       /** @type {string} */ (
-        password.length > 128
+        /** @type {string} */ (password).length > 128
           ? 'Ensure this field has no more than 128 characters.'
           : /** @type {string} */ (password).length < minPasswordLength
             ? `This password is too short. It must contain at least ${minPasswordLength} characters.`
@@ -123,6 +124,7 @@ export async function startShareService(options = {}) {
   /** POST /api/v1/auth/token/login/ */
   const login = async (req, res) => {
     const form = await readForm(req, SMALL_BODY);
+    /** @type {Record<string, string[]>} */
     const errors = {};
     const idError = required(form.get('id'));
     if (idError) errors.id = [idError];
@@ -159,6 +161,7 @@ export async function startShareService(options = {}) {
   const postRecord = async (req, res) => {
     const account = authenticate(req.headers.authorization);
     const form = await readForm(req, maxRecordBytes);
+    /** @type {Record<string, string[]>} */
     const errors = {};
     const rawContent = form.get('raw_content');
     const rawError = required(rawContent);

@@ -244,6 +244,7 @@ describe('share service: refusals', () => {
     ['a scheme without key', 'token', 'Invalid token header. No credentials provided.'],
   ])('a record post with %s → 401 {detail}', async (_, authorization, detail) => {
     service = await startShareService({ port: 0, dbFile: ':memory:' });
+    /** @type {Record<string, string>} */
     const headers = authorization ? { Authorization: authorization } : {};
     const res = await post(
       service,

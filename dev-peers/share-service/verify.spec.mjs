@@ -43,7 +43,9 @@ describe('the link page verifier: the app core bundled into the stand-in', () =>
       signed: true,
     });
     expect(results[0].ledgerTime).toBe(Math.floor(signed.firstSeen / 1000) * 1000 + 999);
-    expect(results[0].ledgerDelayMs).toBe(results[0].ledgerTime - 1704873600000);
+    expect(results[0].ledgerDelayMs).toBe(
+      /** @type {number} */ (results[0].ledgerTime) - 1704873600000,
+    );
     expect(results[1]).toMatchObject({ verified: true, signed: false });
   });
 

@@ -24,7 +24,7 @@ async function openWithTwoRecords(page: Page): Promise<void> {
   await openAsReturningUser(page, { dataTemplateName: 'commonCold' });
   await page.evaluate(
     async ({ records }) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       for (const record of records) await core.dataStore.pushRecord(record, false);
     },
     {
@@ -39,7 +39,7 @@ async function openWithTwoRecords(page: Page): Promise<void> {
 /** From now on the device's storage is full: every file write is refused until `lift`. */
 async function fillStorage(page: Page): Promise<{ lift: () => Promise<void> }> {
   await page.evaluate(() => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const files = core.platform.fileStore;
     const write = files.writeText;
     (globalThis as any).__liftQuota = () => (files.writeText = write);

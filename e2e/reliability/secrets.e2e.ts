@@ -171,9 +171,9 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const [meta] = await core.recordRepository.getMetas();
-        return Boolean(meta?.transactionHash);
+        return Boolean(meta && 'path' in meta && meta.transactionHash);
       }),
     )
     .toBe(true);
@@ -187,7 +187,7 @@ test('after onboarding, a record and an upload no secret is kept or logged in cl
 
   // The secrets as the app holds them.
   const privateKey: string = await page.evaluate(
-    () => (globalThis as { orvante?: any }).orvante.signatureProvider.cryptoData.privateKey,
+    () => globalThis.orvante!.signatureProvider.cryptoData.privateKey,
   );
   const userData = await storedUserData(page);
   const uuid = String(userData['uuid']);

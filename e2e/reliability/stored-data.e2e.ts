@@ -20,7 +20,7 @@ test.afterAll(() => {
 async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 4)): Promise<void> {
   await page.evaluate(
     async ({ records }) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       for (const record of records) await core.dataStore.pushRecord(record, false);
     },
     { records: notes.map((note, i) => noteRecord(at + i * 60_000, note)) },
@@ -30,7 +30,7 @@ async function saveNotes(page: Page, notes: string[], at = Date.UTC(2024, 4, 1, 
 /** The record files on the device, name → text. */
 async function recordFiles(page: Page): Promise<[string, string][]> {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const files = core.platform.fileStore;
     const names = ((await files.list()) as string[]).sort();
     return Promise.all(
@@ -45,11 +45,11 @@ test.describe('overlap', () => {
     expect(await startOutcome(page)).toBe('started');
     await page.evaluate(
       async ({ template }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const at = Date.now();
         await Promise.all(
           Array.from({ length: 50 }, (_, i) => {
-            const record = structuredClone(template) as any;
+            const record = structuredClone(template);
             record.timestamp = at;
             record.fields[1].value = `tap ${i}`;
             return core.dataStore.pushRecord(record);
@@ -71,11 +71,11 @@ test.describe('overlap', () => {
       tabs.map((tab, t) =>
         tab.evaluate(
           async ({ template, t }) => {
-            const core = (globalThis as { orvante?: any }).orvante;
+            const core = globalThis.orvante!;
             const at = Date.UTC(2024, 0, 1);
             await Promise.all(
               Array.from({ length: 25 }, (_, i) => {
-                const record = structuredClone(template) as any;
+                const record = structuredClone(template);
                 record.timestamp = at + i;
                 record.fields[1].value = `tab ${t} #${i}`;
                 return core.dataStore.pushRecord(record, false);
@@ -101,9 +101,9 @@ test.describe('overlap', () => {
     await saveNotes(page, ['a', 'b', 'c']);
     await page.evaluate(
       async ({ template }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const saves = Array.from({ length: 10 }, (_, i) => {
-          const record = structuredClone(template) as any;
+          const record = structuredClone(template);
           record.timestamp = Date.now() + i;
           record.fields[1].value = `during reset ${i}`;
           return core.dataStore.pushRecord(record);
@@ -127,8 +127,8 @@ async function seedThree(page: Page): Promise<string[]> {
   await becomeReturningUser(page);
   await saveNotes(page, ['intact A', 'damaged B', 'intact C']);
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
-    return (await core.recordRepository.getMetas()).map((m: { path: string }) => m.path);
+    const core = globalThis.orvante!;
+    return (await core.recordRepository.getMetas()).map((m) => ('path' in m ? m.path : ''));
   });
 }
 
@@ -138,47 +138,61 @@ test.describe('corruption', () => {
     ['a record file replaced by non-JSON', 'html'],
     ['a missing record file', 'delete'],
     ['an index entry of the wrong shape', 'entry'],
-    ['"cryptoData" missing its "0x"', 'crypto'],
+    ['a record file of valid JSON with fields of the wrong types', 'inner'],
+    ['a record file whose proof and location have the wrong types', 'proof'],
+    ['a record whose timestamp is 1e20', 'time:1e20'],
+    ['a record whose timestamp is -1e16', 'time:-1e16'],
+    ['a record of the year 10000', `time:${Date.UTC(10000, 0, 1)}`],
   ];
   for (const [name, kind] of recordDamages) {
     test(`${name}: the app starts and shows every intact record`, async ({ page }) => {
       const paths = await seedThree(page);
       await page.evaluate(
         async ({ kind, path }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           const files = core.platform.fileStore;
           const prefs = core.platform.protectedStore;
+          const stored = JSON.parse(await files.readText(path));
           if (kind === 'truncate')
             await files.writeText(path, (await files.readText(path)).slice(0, 50));
           if (kind === 'html') await files.writeText(path, '<html><body>oops</body></html>');
           if (kind === 'delete') await files.delete(path);
           if (kind === 'entry') {
-            const index = JSON.parse(await prefs.get('records'));
+            const index = JSON.parse((await prefs.get('records')) ?? '[]');
             index.splice(1, 1, null, { path: 42 }, 'x');
             await prefs.set('records', JSON.stringify(index));
           }
-          if (kind === 'crypto')
-            await prefs.set('cryptoData', '{"privateKey":"12","publicKey":"ab"}');
+          if (kind === 'inner')
+            await files.writeText(path, JSON.stringify({ ...stored, fields: [null, 7, 'x'] }));
+          if (kind === 'proof')
+            await files.writeText(
+              path,
+              JSON.stringify({ ...stored, proof: { timestamp: 'now', location: [25, 121] } }),
+            );
+          if (kind.startsWith('time:'))
+            await files.writeText(
+              path,
+              JSON.stringify({ ...stored, timestamp: Number(kind.slice('time:'.length)) }),
+            );
         },
         { kind, path: paths[1] },
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
       const shown = await page.evaluate(() => {
-        const core = (globalThis as { orvante?: any }).orvante;
-        let shown: any[] = [];
-        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
-        return shown.map((r: any) => r.fields[1].value);
+        const core = globalThis.orvante!;
+        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+        return shown.map((r) => r.fields?.[1]?.value);
       });
-      const intact =
-        kind === 'crypto' ? ['intact A', 'damaged B', 'intact C'] : ['intact A', 'intact C'];
+      const intact = ['intact A', 'intact C'];
       expect(shown).toEqual(intact);
-      await expect(page.locator('app-tab-data, ion-tabs').first()).toBeVisible();
-      if (kind !== 'crypto') {
-        await expect(
-          page.getByRole('status').filter({ hasText: 'Stored data repaired' }),
-        ).toContainText(/could not be read and (is|are) not shown\. Nothing has been deleted\./);
-      }
+      // The overview shows the intact records' day: the bad one never reaches the summaries.
+      await expect(page.locator('app-tab-data')).toBeVisible();
+      await expect(page.locator('app-tab-data')).toContainText('2 Records');
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Stored data repaired' }),
+      ).toContainText(/could not be read and (is|are) not shown\. Nothing has been deleted\./);
       // Saving still works, and the intact files were left as they were.
       await saveNotes(page, ['after'], Date.UTC(2024, 5, 1));
       const store = await checkStore(page);
@@ -200,13 +214,27 @@ test.describe('corruption', () => {
       '["newUser",false]',
       /profile and settings were damaged and have been reset/,
     ],
+    [
+      '"userData" of valid JSON with members of the wrong types',
+      'userData',
+      '{"newUser":false,"dataTemplateName":"commonCold","sharedLinks":"none"}',
+      /profile and settings were damaged and have been reset/,
+    ],
+    ...['{"privateKey":', 'null', '[1,2]', '{"privateKey":"12","publicKey":"ab"}'].map(
+      (text): [string, string, string, RegExp] => [
+        `"cryptoData" stored as ${text}`,
+        'cryptoData',
+        text,
+        /key that registers your records on the ledger was damaged\. A new key has been made/,
+      ],
+    ),
   ];
   for (const [name, key, text, notice] of keyDamages) {
     test(`${name}: repaired at the start, said so, the damaged text kept`, async ({ page }) => {
       await seedThree(page);
       await page.evaluate(
         async ({ key, text }) => {
-          const core = (globalThis as { orvante?: any }).orvante;
+          const core = globalThis.orvante!;
           await core.platform.protectedStore.set(key, text);
         },
         { key, text },
@@ -221,15 +249,20 @@ test.describe('corruption', () => {
         await expectNoSeriousViolations(page, 'stored data repaired notice', scheme);
       }
       const after = await page.evaluate(async (key) => {
-        const core = (globalThis as { orvante?: any }).orvante;
-        let shown: any[] = [];
-        core.dataStore.records$.subscribe((list: any[]) => (shown = list)).unsubscribe();
+        const core = globalThis.orvante!;
+        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+        await core.signatureProvider.ready;
         return {
           kept: await core.platform.protectedStore.get(`${key}.damaged`),
-          notes: shown.map((r: any) => r.fields[1].value),
+          notes: shown.map((r) => r.fields?.[1]?.value),
+          publicKey: JSON.parse((await core.platform.protectedStore.get('cryptoData')) ?? '{}')
+            .publicKey,
         };
       }, key);
       expect(after.kept).toBe(text);
+      // Registrations go on with a usable key pair, whatever was damaged.
+      expect(after.publicKey).toMatch(/^0x[0-9a-fA-F]{40}$/);
       expect(after.notes).toEqual(['intact A', 'damaged B', 'intact C']);
       expect(await recordFiles(page)).toEqual(filesBefore);
       await panel.getByRole('button', { name: 'Close' }).click();
@@ -244,6 +277,99 @@ test.describe('corruption', () => {
       );
     });
   }
+
+  const sealedDamages: [string, 'records' | 'userData' | 'aes-key', RegExp[]][] = [
+    ['the ciphertext of "records" changed', 'records', [/rebuilt from the 3 record files/]],
+    ['the ciphertext of "userData" changed', 'userData', [/profile and settings were damaged/]],
+    [
+      'the AES key of the protected store gone',
+      'aes-key',
+      [/rebuilt from the 3 record files/, /profile and settings/, /A new key has been made/],
+    ],
+  ];
+  for (const [name, damage, notices] of sealedDamages) {
+    test(`${name}: the start keeps what it cannot decrypt, goes on and says so`, async ({
+      page,
+    }) => {
+      await seedThree(page);
+      const filesBefore = await recordFiles(page);
+      const sealedBefore = await page.evaluate(async (damage) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('orvante-protected-store');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const done = (request: IDBRequest) =>
+          new Promise<any>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const values = () => db.transaction('values', 'readwrite').objectStore('values');
+        const kept: { [key: string]: number[] } = {};
+        if (damage === 'aes-key') {
+          await done(db.transaction('keys', 'readwrite').objectStore('keys').clear());
+        } else {
+          // One bit of the ciphertext flipped: AES-GCM refuses it.
+          const sealed = await done(values().get(damage));
+          sealed.data[5] ^= 1;
+          await done(values().put(sealed, damage));
+          kept[damage] = Array.from(sealed.data as Uint8Array);
+        }
+        db.close();
+        return kept;
+      }, damage);
+
+      await page.goto('/');
+      expect(await startOutcome(page)).toBe('started');
+      const panel = page.getByRole('status').filter({ hasText: 'Stored data repaired' });
+      for (const notice of notices) await expect(panel).toContainText(notice);
+      const after = await page.evaluate(async () => {
+        const core = globalThis.orvante!;
+        await core.signatureProvider.ready;
+        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open('orvante-protected-store');
+          open.onsuccess = () => resolve(open.result);
+        });
+        const spares = await new Promise<{ [key: string]: number[] }>((resolve) => {
+          const found: { [key: string]: number[] } = {};
+          const cursor = db.transaction('values').objectStore('values').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(found);
+            if (String(at.key).endsWith('.damaged'))
+              found[String(at.key)] = Array.from(at.value.data);
+            at.continue();
+          };
+        });
+        db.close();
+        return {
+          notes: shown.map((r) => r.fields?.[1]?.value),
+          spares,
+          userData: await core.platform.protectedStore.get('userData'),
+        };
+      });
+      // With the user data reset the record mode is gone and the onboarding comes first.
+      if (damage === 'records') expect(after.notes).toEqual(['intact A', 'damaged B', 'intact C']);
+      else expect(JSON.parse(after.userData ?? '{}').newUser).toBe(true);
+      for (const [key, bytes] of Object.entries(sealedBefore)) {
+        expect(after.spares[`${key}.damaged`]).toEqual(bytes);
+      }
+      const expectedSpares =
+        damage === 'aes-key' ? ['cryptoData', 'records', 'userData'] : [damage];
+      expect(Object.keys(after.spares)).toEqual(
+        expect.arrayContaining(expectedSpares.map((key) => `${key}.damaged`)),
+      );
+      expect(await recordFiles(page)).toEqual(filesBefore);
+      // The next start reads what the repair stored and finds nothing to repair.
+      await page.goto('/');
+      expect(await startOutcome(page)).toBe('started');
+      await expect(page.locator('app-tab-data, app-onboarding').first()).toBeVisible();
+      await expect(panel).toHaveCount(0);
+      summary.corruption.push(`${name}: started, repaired, the sealed value kept`);
+    });
+  }
 });
 
 test.describe('storage full', () => {
@@ -255,7 +381,7 @@ test.describe('storage full', () => {
     const before = await checkStore(page);
     const failure = await page.evaluate(
       async ({ record }) => {
-        const core = (globalThis as { orvante?: any }).orvante;
+        const core = globalThis.orvante!;
         const files = core.platform.fileStore;
         const write = files.writeText.bind(files);
         let used = 0;
@@ -283,6 +409,55 @@ test.describe('storage full', () => {
     expect(after).toEqual(before);
     summary['storage full'].push(
       `save refused ("${failure}"), ${after.entries} earlier records untouched`,
+    );
+  });
+
+  test('a save whose index write hits the quota after its file was written fails clearly and leaves nothing behind', async ({
+    page,
+    context,
+  }) => {
+    await seedThree(page);
+    const before = await checkStore(page);
+    const filesBefore = await recordFiles(page);
+    const outcome = await page.evaluate(
+      async ({ record }) => {
+        const core = globalThis.orvante!;
+        const files = core.platform.fileStore;
+        const prefs = core.platform.protectedStore;
+        const set = prefs.set.bind(prefs);
+        const written: string[] = [];
+        const write = files.writeText.bind(files);
+        files.writeText = async (path: string, text: string) => {
+          await write(path, text);
+          written.push(path);
+        };
+        // The file fits; the index that would name it does not.
+        prefs.set = async (key: string, value: string) => {
+          if (key === 'records') {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          return set(key, value);
+        };
+        try {
+          await core.dataStore.pushRecord(record);
+          return { failure: 'saved', written };
+        } catch (error) {
+          return { failure: String((error as Error).message), written };
+        } finally {
+          prefs.set = set;
+          files.writeText = write;
+        }
+      },
+      { record: noteRecord(Date.UTC(2024, 6, 1), 'index write refused') },
+    );
+    expect(outcome.failure).toMatch(/quota/i);
+    expect(outcome.written).toHaveLength(1);
+    // The file written for the refused save is gone again: no file without its entry.
+    expect(await recordFiles(page)).toEqual(filesBefore);
+    const after = await checkStore(await reopen(context));
+    expect(after).toEqual(before);
+    summary['storage full'].push(
+      `index write refused after the file write ("${outcome.failure}"): its file removed, ${after.entries} earlier records untouched`,
     );
   });
 });

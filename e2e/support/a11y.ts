@@ -58,7 +58,7 @@ export async function expectNoSeriousViolations(
 /** Sets the user's font-size preset through the core and waits until the root carries it. */
 export async function setFontSize(page: Page, fontSize: string): Promise<void> {
   await page.evaluate(async (size) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.updateUserData({ fontSize: size });
   }, fontSize);
   await page.waitForTimeout(300);

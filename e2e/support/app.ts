@@ -7,7 +7,7 @@ export const IOTA_NODE = 'http://127.0.0.1:14265';
 
 /** Waits until start-up has published the core on the debug handle. */
 export async function waitForCore(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((globalThis as { orvante?: unknown }).orvante), null, {
+  await page.waitForFunction(() => Boolean(globalThis.orvante), null, {
     timeout: 20_000,
   });
 }
@@ -24,7 +24,7 @@ export async function openAsReturningUser(
   await page.goto('/');
   await waitForCore(page);
   await page.evaluate(async (changes) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.updateUserData({
       newUser: false,
       dataTemplateName: 'commonCold',

@@ -32,7 +32,7 @@ export async function seedRecords(
 ): Promise<number[]> {
   return page.evaluate(
     async ({ seeds, bulk }) => {
-      const core = (globalThis as { orvante?: any }).orvante;
+      const core = globalThis.orvante!;
       const makeJpeg = (index: number): string => {
         const canvas = document.createElement('canvas');
         canvas.width = 32;
@@ -73,9 +73,8 @@ export async function seedRecords(
         for (const { record } of records) {
           metas.push(await core.recordRepository.saveRecordAndCreateMeta(record));
         }
-        metas.sort(
-          (a: { timestamp: number }, b: { timestamp: number }) => a.timestamp - b.timestamp,
-        );
+        // Seeding starts from a store of readable entries only.
+        metas.sort((a, b) => ('path' in a ? a.timestamp : 0) - ('path' in b ? b.timestamp : 0));
         await core.recordRepository.saveMetas(metas);
         await core.dataStore.flushRecord();
       } else {
@@ -89,7 +88,7 @@ export async function seedRecords(
 
 /** Number of records of the data store's published list. */
 export function storedRecordCount(page: Page): Promise<number> {
-  return page.evaluate(() => (globalThis as { orvante?: any }).orvante.dataStore.records.length);
+  return page.evaluate(() => globalThis.orvante!.dataStore.records.length);
 }
 
 /** Adds a place to the geocoder stand-in that wins within `radiusM` of the point. */

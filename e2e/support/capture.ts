@@ -76,10 +76,11 @@ export async function saveNoteThroughForm(
 /** Every stored record file, in index order, read back through the debug handle. */
 export function storedRecordFiles(page: Page): Promise<StoredRecordFile[]> {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const metas = await core.recordRepository.getMetas();
     const files = [];
     for (const meta of metas) {
+      if (!('path' in meta)) throw new Error(`Unreadable index entry: ${JSON.stringify(meta)}`);
       const text: string = await core.fileSystemService.getRawText(meta.path);
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
       const sha256 = [...new Uint8Array(digest)]

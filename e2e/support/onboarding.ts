@@ -46,7 +46,7 @@ export async function registerFromOtherDevice(email: string): Promise<void> {
 
 /** The user data as the app stores it, read through the debug handle. */
 export function storedUserData(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (globalThis as { orvante?: any }).orvante.userDataRepository.get());
+  return page.evaluate(async () => ({ ...(await globalThis.orvante!.userDataRepository.get()) }));
 }
 
 /** Opens the app on a fresh installation; a new user is led to the onboarding screen. */

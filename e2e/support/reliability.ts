@@ -1,40 +1,19 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { RecordData } from '../../src/app/core/records/record.model';
+import { testRecord } from '../../src/app/core/testing/test-record';
 
 /** A record of the "commonCold" mode with a note that names it (what tests look for). */
-export function noteRecord(timestamp: number, note: string): Record<string, unknown> {
+export function noteRecord(timestamp: number, note: string): RecordData {
   return {
-    timestamp,
+    ...testRecord(timestamp, note, { temperature: 36.8 }),
     proof: { timestamp, location: null },
-    fields: [
-      {
-        name: 'bodyTemperature',
-        icon: 'thermometer-outline',
-        type: 'number',
-        dataGroup: 'vitalSigns',
-        dataClass: 'highest',
-        valueRange: { max: 45, min: 30 },
-        valueUnit: 'celsius',
-        value: 36.8,
-      },
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['vitalSigns', 'additionalInformation'],
   };
 }
 
 /** What the start of the app came to: the core published, or the error screen. */
 export async function startOutcome(page: Page): Promise<'started' | 'failure'> {
   const started = page
-    .waitForFunction(() => Boolean((globalThis as { orvante?: unknown }).orvante), null, {
+    .waitForFunction(() => Boolean(globalThis.orvante), null, {
       timeout: 20_000,
     })
     .then(() => 'started' as const);
@@ -58,17 +37,17 @@ export interface StoreCheck {
 /** Reads the index and every file through the core, and checks each entry against its file. */
 export async function checkStore(page: Page): Promise<StoreCheck> {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const hex = async (text: string) => {
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
       return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     };
-    const metas: { path: string; hash: string }[] = await core.recordRepository.getMetas();
+    const metas = await core.recordRepository.getMetas();
     const dangling: string[] = [];
     const notes: string[] = [];
     let malformed = 0;
     for (const meta of metas) {
-      if (typeof meta?.path !== 'string' || typeof meta?.hash !== 'string') {
+      if (!('path' in meta) || typeof meta.path !== 'string' || typeof meta.hash !== 'string') {
         malformed += 1;
         continue;
       }
@@ -84,7 +63,8 @@ export async function checkStore(page: Page): Promise<StoreCheck> {
       }
       try {
         const parsed = JSON.parse(text);
-        notes.push(String(parsed.fields?.find((f: any) => f.name === 'note')?.value));
+        const fields: { name?: unknown; value?: unknown }[] = parsed.fields ?? [];
+        notes.push(String(fields.find((f) => f.name === 'note')?.value));
       } catch {
         dangling.push(String(meta.path));
       }
@@ -104,7 +84,7 @@ export async function reopen(context: BrowserContext, path = '/'): Promise<Page>
 /** Marks the user as returning with the "commonCold" mode, so the overview shows records. */
 export async function becomeReturningUser(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     await core.dataStore.updateUserData({ newUser: false, dataTemplateName: 'commonCold' });
   });
 }

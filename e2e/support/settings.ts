@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { RecordData } from '../../src/app/core/records/record.model';
 
 /** Opens the settings tab and waits for its list. */
 export async function openSettings(page: Page): Promise<void> {
@@ -47,7 +48,7 @@ export async function selectOptionLabels(
 
 /** The user data as stored now, read through the app's repository. */
 export function storedUserData(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (globalThis as { orvante?: any }).orvante.userDataRepository.get());
+  return page.evaluate(async () => ({ ...(await globalThis.orvante!.userDataRepository.get()) }));
 }
 
 /** Taps the version row `count` times, `gapMs` apart. */
@@ -74,11 +75,11 @@ export async function seedTemplateRecords(
   seeds: { templateName: 'commonCold' | 'heartFailure'; day: string; keyValue: number }[],
 ): Promise<void> {
   await page.evaluate(async (entries) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     for (const { templateName, day, keyValue } of entries) {
       const [y, m, d] = day.split('-').map(Number);
       const record = await core.recordService.create(templateName);
-      record.setFieldValue(record.keyFieldName, keyValue);
+      record.setFieldValue(record.keyFieldName!, keyValue);
       record.setProof({ timestamp: new Date(y, m - 1, d, 12).getTime(), location: null });
       await core.dataStore.pushRecord(record, false);
     }
@@ -98,10 +99,14 @@ export function storedRecords(page: Page): Promise<
   }[]
 > {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const metas = await core.recordRepository.getMetas();
     const records = await core.recordRepository.getAll();
-    return metas.map((meta: unknown, index: number) => ({ meta, record: records[index] }));
+    return metas.map((meta, index) => {
+      if (!('path' in meta)) throw new Error(`Unreadable index entry: ${JSON.stringify(meta)}`);
+      // Every record these tests read back was stored whole by the app.
+      return { meta, record: records[index] as RecordData };
+    });
   });
 }
 

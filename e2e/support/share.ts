@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { behave, misbehave } from './peer-control';
 
 export const SHARE_SERVICE = 'http://127.0.0.1:8101';
 
@@ -18,14 +19,17 @@ export async function seedShareRecords(
   count: number,
 ): Promise<{ path: string; hash: string; transactionHash?: string }[]> {
   return page.evaluate(async (n) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     for (let i = 0; i < n; i += 1) {
       const record = await core.recordService.create('commonCold');
       record.setFieldValue('bodyTemperature', String(36.5 + i / 10));
       record.setProof({ timestamp: Date.now() - (n - i) * 60_000, location: null });
       await core.dataStore.pushRecord(record);
     }
-    return core.recordRepository.getMetas();
+    return (await core.recordRepository.getMetas()).map((meta) => {
+      if (!('path' in meta)) throw new Error(`Unreadable index entry: ${JSON.stringify(meta)}`);
+      return meta;
+    });
   }, count);
 }
 
@@ -36,17 +40,13 @@ export async function heldRecords(accountId: number | string): Promise<HeldRecor
   return body.data.records;
 }
 
-/** Sets the stand-in's misbehaviour (see dev-peers/README.md, control API). */
-export async function controlShareService(patch: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${SHARE_SERVICE}/__control`, {
-    method: 'POST',
-    body: JSON.stringify(patch),
-  });
-  if (!response.ok) throw new Error(`POST /__control: ${response.status} ${await response.text()}`);
+/** Sets the stand-in's misbehaviour towards this test's app origin (dev-peers/README.md). */
+export function controlShareService(patch: Record<string, unknown>): Promise<void> {
+  return misbehave(SHARE_SERVICE, patch);
 }
 
-export async function resetShareService(): Promise<void> {
-  await fetch(`${SHARE_SERVICE}/__control`, { method: 'DELETE' });
+export function resetShareService(): Promise<void> {
+  return behave(SHARE_SERVICE);
 }
 
 /** The shared links as stored in the user data, oldest first. */
@@ -62,7 +62,7 @@ export async function storedSharedLinks(
   }[]
 > {
   return page.evaluate(async () => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const userData = await core.userDataRepository.get();
     return userData.sharedLinks ?? [];
   });

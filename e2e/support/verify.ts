@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { IOTA_NODE } from './app';
+import { behave, misbehave } from './peer-control';
 import { SHARE_SERVICE } from './share';
 
 /**
@@ -15,7 +16,7 @@ export async function recordEntry(
   },
 ): Promise<{ path: string; hash: string; transactionHash?: string }> {
   return page.evaluate(async ({ temperature, minutesAgo, location }) => {
-    const core = (globalThis as { orvante?: any }).orvante;
+    const core = globalThis.orvante!;
     const record = await core.recordService.create('commonCold');
     record.setFieldValue('bodyTemperature', String(temperature));
     record.setProof({
@@ -33,19 +34,18 @@ export async function recordEntry(
     });
     await core.dataStore.pushRecord(record);
     const metas = await core.recordRepository.getMetas();
-    return metas.find((m: { timestamp: number }) => m.timestamp === record.timestamp);
+    for (const meta of metas)
+      if ('path' in meta && meta.timestamp === record.timestamp) return meta;
+    throw new Error(`No index entry for the record of ${record.timestamp}`);
   }, entry);
 }
 
-/** Tells the IOTA node stand-in to fail every API request (true) or to behave again (false). */
-export async function setLedgerFailing(failing: boolean): Promise<void> {
-  const response = failing
-    ? await fetch(`${IOTA_NODE}/__control`, {
-        method: 'POST',
-        body: JSON.stringify({ fail: true }),
-      })
-    : await fetch(`${IOTA_NODE}/__control`, { method: 'DELETE' });
-  if (!response.ok) throw new Error(`iota-node /__control: ${response.status}`);
+/**
+ * Tells the IOTA node stand-in to fail every API request of this test's app origin (true) or
+ * to behave again (false).
+ */
+export function setLedgerFailing(failing: boolean): Promise<void> {
+  return failing ? misbehave(IOTA_NODE, { fail: true }) : behave(IOTA_NODE);
 }
 
 /** Changes the stored text of one shared record behind the receiver's back. */

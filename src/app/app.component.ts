@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { LockScreen } from './components/app-lock/lock-screen.component';
 import { StoredDataNotice } from './components/stored-data-notice/stored-data-notice.component';
+import { AppLockGate } from './services/app-lock/app-lock-gate';
 import { RootOutlet } from './services/ionic/root-outlet.component';
 import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RootOutlet, StoredDataNotice],
+  imports: [IonApp, LockScreen, RootOutlet, StoredDataNotice],
   template: `
     <ion-app>
       @if (startup.failure(); as reason) {
@@ -15,6 +17,11 @@ import { StartupState } from './services/startup/startup-state';
           <p>Your stored records have not been changed. Please close and reopen the app.</p>
           <p class="reason">{{ reason }}</p>
         </main>
+      } @else if (appLock.locked()) {
+        <!-- While locked the routed screens are not rendered at all. -->
+        @defer (on immediate) {
+          <app-lock-screen />
+        }
       } @else {
         <!-- Loaded beside the first screen's own code; see RootOutlet. -->
         @defer (on immediate) {
@@ -51,4 +58,5 @@ import { StartupState } from './services/startup/startup-state';
 })
 export class AppComponent {
   protected readonly startup = inject(StartupState);
+  protected readonly appLock = inject(AppLockGate);
 }

@@ -14,6 +14,12 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { provideCoreServices } from './composition/core-providers';
 import { createCoreServices, type CoreServices } from './composition/core-services';
+import {
+  appLockReader,
+  lockProviders,
+  lockAndReminderStarter,
+} from './composition/lock-and-reminders';
+import type { DebugHandle } from './composition/debug-handle';
 import { UnknownLanguageError } from './core/i18n';
 import { LanguageService } from './core/presentation/language.service';
 import { StyleService } from './core/presentation/style.service';
@@ -38,6 +44,8 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
+  const startLockAndReminders = lockAndReminderStarter();
+  const readAppLock = appLockReader();
   prefetchFirstScreen(inject(DOCUMENT).location.pathname);
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
@@ -46,6 +54,7 @@ async function startUp(): Promise<void> {
     const [, repairs] = await Promise.all([
       core.dataTemplateService.initialize(),
       core.dataStore.initialize(),
+      readAppLock(),
     ]);
     state.repairs.set(repairs);
     // The key-pair check runs beside the start; a damaged pair it replaced is told once known.
@@ -59,6 +68,7 @@ async function startUp(): Promise<void> {
       platform.logger.warn('No catalogue for the device language', error.message);
     });
     style.updateFontSize();
+    startLockAndReminders();
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
   } catch (error) {
@@ -76,11 +86,8 @@ function exposeDebugHandle(services: CoreServices, injector: EnvironmentInjector
     ]);
     return openQrScannerScreen(injector.get(ModalService));
   };
-  (globalThis as unknown as { orvante?: unknown }).orvante = {
-    ...services,
-    platform,
-    openQrScanner,
-  };
+  const handle: DebugHandle = { ...services, platform, openQrScanner };
+  globalThis.orvante = handle;
 }
 
 export const appConfig: ApplicationConfig = {
@@ -90,6 +97,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideCatalogTranslation(),
     ...provideCoreServices(platform, core),
+    ...lockProviders(platform, core),
     provideAppInitializer(startUp),
     // Registered once the first screen has settled, so the precache does not compete with it.
     provideServiceWorker('ngsw-worker.js', {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../core/ports/http';
 import { FetchAssetLoader } from './fetch-asset-loader';
 import { FetchHttp } from './fetch-http';
-import { startTestServer } from './test-server.testing';
+import { startTestServer } from './testing/test-server';
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {

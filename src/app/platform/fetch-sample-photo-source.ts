@@ -1,12 +1,10 @@
+import { base64OfDataUrl } from '../core/records/photo-data';
 import { SAMPLE_PHOTO_PATHS, SamplePhotoSource } from '../core/sample-data';
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
+    reader.onload = () => resolve(base64OfDataUrl(String(reader.result)));
     reader.onerror = () => reject(reader.error ?? new Error('Cannot read the sample photo'));
     reader.readAsDataURL(blob);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IotaLedgerClient } from './iota-ledger-client';
-import { startTestServer } from './test-server.testing';
+import { startTestServer } from './testing/test-server';
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -1,5 +1,12 @@
 import type { IClient } from '@iota/iota.js';
+import * as v from 'valibot';
+import { parseAnswer } from '../core/peer-answers/parse-answer';
 import { LedgerClient } from '../core/ports/ledger-client';
+
+/** The node's answer to a submission, as the library hands it on: the new message's id. */
+const SubmittedMessage = v.looseObject({
+  messageId: v.pipe(v.string(), v.regex(/^[0-9a-f]{64}$/i)),
+});
 
 type IotaModule = typeof import('@iota/iota.js');
 
@@ -20,8 +27,10 @@ export class IotaLedgerClient extends LedgerClient {
 
   async sendIndexation(index: string, data: Uint8Array): Promise<string> {
     const { iota, client } = await this.connect();
-    const { messageId } = await iota.sendData(client, index, data);
-    return messageId;
+    // The library passes on whatever the node's JSON held; a message id is 32 bytes as hex.
+    const submitted = parseAnswer(SubmittedMessage, await iota.sendData(client, index, data));
+    if (!submitted.ok) throw new Error(`The ledger node's answer differs ${submitted.problem}`);
+    return submitted.value.messageId;
   }
 
   private connect(): Promise<{ iota: IotaModule; client: IClient }> {

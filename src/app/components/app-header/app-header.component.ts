@@ -87,17 +87,6 @@ import { arrowBackOutline, closeOutline, trashOutline } from 'ionicons/icons';
       white-space: normal;
       overflow-wrap: anywhere;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
-      border: 0;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

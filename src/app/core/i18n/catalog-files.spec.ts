@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Catalog, catalogKeys, findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 import { placeholderNames } from './interpolate';
 import { AVAILABLE_LANGUAGES } from './languages';
 
@@ -39,7 +39,7 @@ const DESCRIPTION_AFTER_COUPON = [
 ];
 const ERROR = ['QRInvalidJSON', 'QRInvalidShop', 'emailUsed', 'error'];
 // What the start tells the user it repaired in the stored data, beyond the "app.repairs" texts.
-const STORED_DATA = ['keyPairReplaced', 'ok'];
+const STORED_DATA = ['keyPairReplaced'];
 const LANGUAGE = ['en', 'fr', 'ja', 'zh'];
 // prettier-ignore
 const PRESET: Record<string, string[]> = {
@@ -101,6 +101,11 @@ const TRENDS = [
   'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
   'record.recordedAt',
 ];
+// Reminders and the app lock, each a section of its own.
+// prettier-ignore
+const REMINDER = ['title', 'add', 'time', 'text', 'enabled', 'delete', 'none', 'defaultText', 'notificationTitle', 'whileOpen', 'unsupported', 'denied'];
+// prettier-ignore
+const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', 'fiveMinutes', 'fifteenMinutes', 'changePin', 'newPin', 'repeatPin', 'savePin', 'pinRule', 'pinMismatch', 'forgotHint', 'deviceHint', 'locked', 'enterPin', 'unlock', 'wrongPin', 'wait', 'forgotPin', 'cannotUnlock', 'resetTitle', 'resetMessage', 'deviceReason', 'deviceFailed'];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
@@ -127,6 +132,8 @@ function expectedKeys(language: string): string[] {
     ...prefixed('verify', VERIFY),
     ...prefixed('trends', TRENDS),
     ...prefixed('storedData', STORED_DATA),
+    ...prefixed('reminder', REMINDER),
+    ...prefixed('appLock', APP_LOCK),
   ];
 }
 
@@ -152,6 +159,8 @@ describe('catalogue files', () => {
       'verify',
       'trends',
       'storedData',
+      'reminder',
+      'appLock',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -164,6 +173,8 @@ describe('catalogue files', () => {
       'verify',
       'trends',
       'storedData',
+      'reminder',
+      'appLock',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -302,9 +313,9 @@ describe('catalogue files', () => {
   // Texts that are the same word in a translation on purpose: units, names and a few words
   // French shares with English. Anything else equal to English is an untranslated leftover.
   const SAME_AS_ENGLISH: Record<string, RegExp> = {
-    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo))$/,
-    ja: /^(empty|splitter|language\..*|.*\.unit\..*)$/,
-    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none)$/,
+    fr: /^(empty|splitter|language\..*|.*\.unit\..*|title\.(version|selectRecordMode)|preset\.\w+\.(note|photo)|reminder\.notificationTitle|appLock\.(one|five|fifteen)Minutes?)$/,
+    ja: /^(empty|splitter|language\..*|.*\.unit\..*|reminder\.notificationTitle)$/,
+    zh: /^(splitter|.*\.unit\..*|preset\.npc\.optionDescriptions\.none|reminder\.notificationTitle)$/,
   };
   it.each(translations)('%s translates every text that is not a unit or a name', (lang) => {
     const untranslated = catalogKeys(catalogs[lang]).filter(

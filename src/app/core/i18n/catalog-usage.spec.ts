@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { catalogKeys, findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url)); // src/app
 const OWN_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -31,7 +31,7 @@ interface KeyUse {
 function findKeyLiterals(file: string, source: string): KeyUse[] {
   const uses: KeyUse[] = [];
   const literal =
-    /(['"`])((?:title|description|error|language|preset|app|trends|storedData)\.[^'"`\s]*?)(\$\{|['"`])/g;
+    /(['"`])((?:title|description|error|language|preset|app|trends|storedData|reminder|appLock)\.[^'"`\s]*?)(\$\{|['"`])/g;
   for (const match of source.matchAll(literal)) {
     const [whole, open, text, close] = match;
     if (close !== '${' && close !== open) continue;

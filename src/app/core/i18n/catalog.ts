@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { describeIssue } from '../peer-answers/parse-answer';
+
 /**
  * A string catalogue: members are texts or nested objects. A key names a text by the member
  * names on its path joined by dots, so member names never contain a dot (they may contain "/"
@@ -18,9 +21,21 @@ export class CatalogFormatError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A member name: a key's dots separate members, so a name holds none (it may hold "/" or "°"). */
+const MemberName = v.pipe(
+  v.string(),
+  v.check((name) => name !== '' && !name.includes('.'), 'a non-empty name without a dot'),
+);
+
+const PlainObject = v.custom<{ [member: string]: unknown }>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'an object of texts',
+);
+
+/** A catalogue file as loaded: nested objects whose leaves are texts. */
+const CatalogSchema: v.GenericSchema<unknown, Catalog> = v.lazy(() =>
+  v.pipe(PlainObject, v.record(MemberName, v.union([v.string(), CatalogSchema]))),
+);
 
 /**
  * Checks a parsed catalogue file where it enters the app. Anything but nested objects of texts
@@ -28,24 +43,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * rather than showing up later as a broken label.
  */
 export function parseCatalog(value: unknown, language: string): Catalog {
-  const check = (node: unknown, path: string): void => {
-    if (!isPlainObject(node)) {
-      throw new CatalogFormatError(language, path, 'expected an object of texts');
-    }
-    for (const [member, child] of Object.entries(node)) {
-      const childPath = path ? `${path}.${member}` : member;
-      if (member === '' || member.includes('.')) {
-        throw new CatalogFormatError(
-          language,
-          childPath,
-          'member names must be non-empty and contain no dot',
-        );
-      }
-      if (typeof child !== 'string') check(child, childPath);
-    }
-  };
-  check(value, '');
-  return value as Catalog;
+  const result = v.safeParse(CatalogSchema, value);
+  if (result.success) return result.output;
+  const { path, expected } = describeIssue(result.issues);
+  throw new CatalogFormatError(language, path, `expected ${expected}`);
 }
 
 /**

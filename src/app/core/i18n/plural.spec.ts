@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findText, parseCatalog } from './catalog';
-import { readCatalogText } from './catalog-files.testing';
+import { readCatalogText } from './testing/catalog-files';
 import { interpolate } from './interpolate';
 import { pluralForm } from './plural';
 

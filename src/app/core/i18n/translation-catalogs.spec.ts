@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CatalogFormatError } from './catalog';
 import { AssetLoader } from '../ports/asset-loader';
-import { DiskAssetLoader } from './catalog-files.testing';
+import { DiskAssetLoader } from './testing/catalog-files';
 import type { TranslationParams } from './interpolate';
 import { TranslationCatalogs, UnknownLanguageError } from './translation-catalogs';
 

@@ -2,6 +2,7 @@ import { LedgerClient } from '../ports/ledger-client';
 import { Logger } from '../ports/logger';
 import { encodeRegistrationData, LEDGER_INDEX } from '../verification/registration-data';
 import { WebCryptoApiSignatureProvider } from './webcrypto-api-signature-provider';
+import { describeError } from '../errors/describe-error';
 
 export { LEDGER_INDEX };
 
@@ -52,10 +53,7 @@ export class LedgerService {
       this.logger.info('Message ID ' + messageId + ' registered on ledger');
       return messageId;
     } catch (error) {
-      this.logger.warn(
-        'Ledger registration failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      this.logger.warn('Ledger registration failed:', describeError(error));
       return '';
     } finally {
       clearTimeout(timer);

@@ -3,6 +3,7 @@ import { AccountFactory } from '../ports/account-factory';
 import { Logger } from '../ports/logger';
 import { CryptoData, defaultCryptoData } from '../storage/crypto-data.model';
 import { CryptoDataRepository } from '../storage/crypto-data.repository';
+import { describeError } from '../errors/describe-error';
 
 /** A pair is usable when both keys are set and the public key is an "0x" address. */
 export function isValidCryptoData(pair: Partial<CryptoData> | null | undefined): boolean {
@@ -71,10 +72,7 @@ export class WebCryptoApiSignatureProvider {
     this.ready = check.then(
       () => undefined,
       (error: unknown) => {
-        this.logger.error(
-          'Key pair check failed:',
-          error instanceof Error ? error.message : String(error),
-        );
+        this.logger.error('Key pair check failed:', describeError(error));
       },
     );
   }

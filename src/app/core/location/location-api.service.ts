@@ -2,7 +2,8 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Http } from '../ports/http';
 import type { Logger } from '../ports/logger';
 import type { UserData } from '../storage/user-data.model';
-import { placeNameOf } from './place-name';
+import { parseAnswer, parseJsonText } from '../peer-answers/parse-answer';
+import { GeocodingErrorAnswer, placeNameOf } from './place-name';
 
 /** Query parameters of one request, in the order they are sent. */
 export type QueryParams = readonly (readonly [name: string, value: string])[];
@@ -78,10 +79,12 @@ export class LocationApiService {
       if (response.status < 200 || response.status >= 300) {
         throw new Error(`Reverse geocoding answered ${response.status}`);
       }
-      const answer: unknown = JSON.parse(response.body);
-      const name = placeNameOf(answer);
+      const json = parseJsonText(response.body);
+      if (!json.ok) throw new Error('Reverse geocoding answered with a body that is not JSON');
+      const name = placeNameOf(json.value);
       if (name === '') {
-        const reason = isErrorAnswer(answer) ? answer.error : 'no address in the answer';
+        const refusal = parseAnswer(GeocodingErrorAnswer, json.value);
+        const reason = refusal.ok ? refusal.value.error : 'no address in the answer';
         throw new Error(`Reverse geocoding gave no place: ${reason}`);
       }
       return name;
@@ -90,12 +93,4 @@ export class LocationApiService {
       return '';
     }
   }
-}
-
-function isErrorAnswer(answer: unknown): answer is { error: string } {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    typeof (answer as { error?: unknown }).error === 'string'
-  );
 }

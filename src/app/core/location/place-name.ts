@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 /** Address members that name the part of a city, most precise first. */
 const DISTRICT_KEYS = [
   'suburb',
@@ -10,11 +12,19 @@ const DISTRICT_KEYS = [
 /** Address members that name the settlement or, failing that, the area around it. */
 const CITY_KEYS = ['city', 'town', 'village', 'municipality', 'county', 'state'];
 
-function isObject(value: unknown): value is { [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * The members of a Nominatim reverse answer that a place name is made of. The address members
+ * are read as texts only where they are texts: one odd member does not spoil the others.
+ */
+export const ReverseGeocodingAnswer = v.looseObject({
+  address: v.record(v.string(), v.unknown()),
+  display_name: v.optional(v.unknown()),
+});
 
-function firstText(source: { [key: string]: unknown }, keys: readonly string[]): string {
+/** What Nominatim answers for a place it cannot name (with a success status). */
+export const GeocodingErrorAnswer = v.looseObject({ error: v.string() });
+
+function firstText(source: { readonly [key: string]: unknown }, keys: readonly string[]): string {
   for (const key of keys) {
     const value = source[key];
     if (typeof value === 'string' && value.trim() !== '') {
@@ -30,15 +40,14 @@ function firstText(source: { [key: string]: unknown }, keys: readonly string[]):
  * answer's `display_name` is used, and an answer without any of that yields the empty text.
  */
 export function placeNameOf(answer: unknown): string {
-  if (!isObject(answer) || !isObject(answer['address'])) {
-    return '';
-  }
-  const address = answer['address'];
+  const parsed = v.safeParse(ReverseGeocodingAnswer, answer);
+  if (!parsed.success) return '';
+  const { address } = parsed.output;
   const parts = [firstText(address, DISTRICT_KEYS), firstText(address, CITY_KEYS)].filter(
     (part) => part !== '',
   );
   if (parts.length > 0) {
     return parts.join(', ');
   }
-  return firstText(answer, ['display_name']);
+  return firstText(parsed.output, ['display_name']);
 }

@@ -13,12 +13,31 @@ export function parseAnswer<const S extends v.GenericSchema>(
 ): ParsedAnswer<v.InferOutput<S>> {
   const result = v.safeParse(schema, answer);
   if (result.success) return { ok: true, value: result.output };
-  const [issue] = result.issues;
-  const where = v.getDotPath(issue) ?? '(root)';
-  return { ok: false, problem: `at ${where}: expected ${issue.expected ?? issue.type}` };
+  const { path, expected } = describeIssue(result.issues);
+  return { ok: false, problem: `at ${path || '(root)'}: expected ${expected}` };
 }
 
-/** The JSON text as a value, or undefined when it is not JSON. */
+/**
+ * Where the first fault is (member names joined by dots, "" for the root) and what was
+ * expected there. Of a union's options, the one that got furthest names the fault.
+ */
+export function describeIssue(issues: readonly v.BaseIssue<unknown>[]): {
+  path: string;
+  expected: string;
+} {
+  let issue = issues[0];
+  // A union's own issues hold their options' issues, with paths from where the union stands.
+  const keys: unknown[] = (issue.path ?? []).map((item) => item.key);
+  while (issue.issues?.length) {
+    issue = issue.issues.reduce((best, next) =>
+      (next.path?.length ?? 0) > (best.path?.length ?? 0) ? next : best,
+    );
+    keys.push(...(issue.path ?? []).map((item) => item.key));
+  }
+  return { path: keys.join('.'), expected: issue.expected ?? issue.type };
+}
+
+/** The JSON text as a value, or `ok: false` when it is not JSON. */
 export function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };

@@ -16,3 +16,6 @@ export * from './asset-loader';
 export * from './logger';
 export * from './clock';
 export * from './cross-tab-lock';
+export * from './reminder-notifier';
+export * from './device-authenticator';
+export * from './key-derivation';

@@ -7,6 +7,7 @@ import {
   type PositionOptions,
 } from '../ports/geolocation';
 import type { Logger } from '../ports/logger';
+import { describeError } from '../errors/describe-error';
 
 function isTimeout(error: unknown): boolean {
   return error instanceof GeolocationError && error.code === 'timeout';
@@ -87,7 +88,7 @@ export class GeolocationService {
       } catch (error) {
         const repeat = isTimeout(error) && attempt < this.timeoutRepetitions && !isAbandoned();
         if (!repeat) {
-          this.logger.info('Geolocation failed', error instanceof Error ? error.message : error);
+          this.logger.info('Geolocation failed', describeError(error));
           return null;
         }
       }

@@ -10,9 +10,10 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
-import { RECORD_META_KEY, RecordRepository } from './record-repository';
 import type { RecordData } from './record.model';
+import { RECORD_META_KEY, RecordRepository } from './record-repository';
 
 function device() {
   return { files: new MemoryFileStore(), preferences: new MemoryKeyValueStore() };
@@ -37,25 +38,6 @@ function shownDays(dataStore: DataStore): string[] {
   let days: string[] = [];
   dataStore.summaryByDate$.subscribe((map) => (days = [...map.keys()])).unsubscribe();
   return days;
-}
-
-function record(timestamp: number): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: `note ${timestamp}`,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['additionalInformation'],
-  };
 }
 
 type Storage = ReturnType<typeof device>;
@@ -127,6 +109,15 @@ const damages: { name: string; plant: (storage: Storage) => void; intact: number
       s.files.files.set('2000.json', JSON.stringify({ ...stored, timestamp: time }));
     },
     intact: [1000, 3000],
+  })),
+  ...[1e20, -1e16, Date.UTC(10000, 0, 1)].map((time) => ({
+    name: `a record measured at ${time}, a time without a four-digit day`,
+    plant: (s: Storage) => {
+      const stored = JSON.parse(s.files.files.get('2000.json')!) as RecordData;
+      s.files.files.set('2000.json', JSON.stringify({ ...stored, measuredAt: time }));
+    },
+    // Shown, placed by the time it was made.
+    intact: [1000, 2000, 3000],
   })),
   {
     name: '"cryptoData" whose key lacks its "0x"',

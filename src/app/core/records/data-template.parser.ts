@@ -1,53 +1,44 @@
-import { DataTemplate, RecordField, RecordFieldType } from './record.model';
+import * as v from 'valibot';
+import { describeIssue } from '../peer-answers/parse-answer';
+import { fieldSchema } from './record-file-schema';
+import { DataTemplate } from './record.model';
 
-const FIELD_TYPES: readonly string[] = Object.values(RecordFieldType);
+/** A template file as loaded: its fields are record fields (without values yet). */
+const dataTemplateSchema = v.looseObject({
+  templateName: v.string(),
+  keyFieldName: v.string(),
+  dataGroups: v.array(v.string()),
+  fields: v.array(fieldSchema),
+});
+
+/** How the schema's expectations read in a message. */
+const KINDS: { readonly [expected: string]: string } = {
+  Array: 'a list',
+  Object: 'a JSON object',
+  string: 'a text',
+};
 
 /**
  * Checks the parsed content of a template file and returns it as a `DataTemplate` with every
  * field's `value` set to null. Throws an Error naming the first fault.
  */
 export function parseDataTemplate(content: unknown, expectedName: string): DataTemplate {
-  const template = asObject(content, 'the template');
-  if (template['templateName'] !== expectedName) {
-    throw new Error(`the file holds template "${String(template['templateName'])}"`);
+  const named = v.safeParse(v.looseObject({ templateName: v.unknown() }), content);
+  if (!named.success) throw new Error('the template is not a JSON object');
+  if (named.output.templateName !== expectedName) {
+    throw new Error(`the file holds template "${String(named.output.templateName)}"`);
   }
-  const keyFieldName = template['keyFieldName'];
-  if (typeof keyFieldName !== 'string') {
-    throw new Error('keyFieldName is not a text');
+  const result = v.safeParse(dataTemplateSchema, content);
+  if (!result.success) {
+    const { path, expected } = describeIssue(result.issues);
+    // A missing member is reported as expecting its own quoted name.
+    if (expected === `"${path.split('.').at(-1)}"`) throw new Error(`${path} is missing`);
+    throw new Error(`${path || 'the template'} is not ${KINDS[expected] ?? expected}`);
   }
-  const dataGroups = template['dataGroups'];
-  if (!Array.isArray(dataGroups) || !dataGroups.every((group) => typeof group === 'string')) {
-    throw new Error('dataGroups is not a list of texts');
-  }
-  const fields = template['fields'];
-  if (!Array.isArray(fields)) {
-    throw new Error('fields is not a list');
-  }
+  const template = result.output;
   return {
     ...template,
-    templateName: expectedName,
-    keyFieldName,
-    dataGroups: [...dataGroups],
-    fields: fields.map((field, index) => parseField(field, index)),
-  } as DataTemplate;
-}
-
-function parseField(content: unknown, index: number): RecordField {
-  const field = asObject(content, `field ${index}`);
-  for (const member of ['name', 'icon', 'type', 'dataGroup', 'dataClass']) {
-    if (typeof field[member] !== 'string') {
-      throw new Error(`field ${index} has no text "${member}"`);
-    }
-  }
-  if (!FIELD_TYPES.includes(field['type'] as string)) {
-    throw new Error(`field ${index} has the unknown type "${String(field['type'])}"`);
-  }
-  return { ...field, value: null } as RecordField;
-}
-
-function asObject(value: unknown, what: string): { [member: string]: unknown } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${what} is not a JSON object`);
-  }
-  return value as { [member: string]: unknown };
+    dataGroups: [...template.dataGroups],
+    fields: template.fields.map((field) => ({ ...field, value: null })),
+  };
 }

@@ -111,7 +111,12 @@ describe('DataTemplateService', () => {
     [
       'has no field list',
       '{"templateName":"npc","keyFieldName":"SBP","dataGroups":[]}',
-      'Critical: Failed to read data template npc. Reason: fields is not a list',
+      'Critical: Failed to read data template npc. Reason: fields is missing',
+    ],
+    [
+      'has a field without a type',
+      '{"templateName":"npc","keyFieldName":"SBP","dataGroups":[],"fields":[{"name":"SBP","icon":"i","dataGroup":"g","dataClass":"highest"}]}',
+      'Critical: Failed to read data template npc. Reason: fields.0.type is missing',
     ],
   ])(
     'fails initialize with the Critical error when a file %s, keeping the old list',

@@ -29,7 +29,7 @@ const proofSchema: v.GenericSchema<unknown, Proof> = v.looseObject({
   location: v.optional(v.nullable(locationSchema)),
 });
 
-const fieldSchema: v.GenericSchema<unknown, RecordField> = v.looseObject({
+export const fieldSchema: v.GenericSchema<unknown, RecordField> = v.looseObject({
   name: v.string(),
   icon: v.string(),
   type: v.picklist(Object.values(RecordFieldType)),

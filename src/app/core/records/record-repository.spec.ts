@@ -12,10 +12,11 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
 import { writeRecordFile } from './record-file-writer';
 import { RECORD_META_KEY, RecordRepository, TransactionHashSource } from './record-repository';
-import { RecordData, RecordMeta } from './record.model';
+import { RecordMeta } from './record.model';
 
 function setup(
   ledger: TransactionHashSource = {
@@ -34,24 +35,6 @@ function setup(
   return { files, preferences, clock, logger, repo, storedIndex };
 }
 
-function record(timestamp: number, note = `note ${timestamp}`): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['additionalInformation'],
-  };
-}
 
 const sha256 = (text: string) => new NodeDigest().sha256Hex(text);
 
@@ -388,6 +371,28 @@ describe('reading records', () => {
     const [read] = await repo.getAll();
     expect(read).toMatchObject({ measuredAt: 900, fields: [{ correctionOf: 'x' }] });
     expect(await repo.getJsonAll()).toEqual([text]);
+  });
+
+  it('writes the index back with unknown members and unreadable entries as they were stored', async () => {
+    const { preferences, repo, storedIndex } = setup();
+    await repo.save(record(1000));
+    const [entry] = storedIndex();
+    const signed = { ...entry, signature: '0xabc', retry: { attempts: 2 } };
+    // Unreadable entries come first: they sort before every readable one.
+    const stored = [null, { path: 7 }, 'x', signed];
+    preferences.values.set(RECORD_META_KEY, JSON.stringify(stored));
+
+    await repo.save(record(2000));
+    const [second] = storedIndex().slice(-1);
+    expect(storedIndex()).toEqual([...stored, second]);
+    expect(second.timestamp).toBe(2000);
+    expect(await repo.getTransactionHashes()).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      entry.transactionHash,
+      second.transactionHash,
+    ]);
   });
 
   it('pairs raw texts with transaction hashes entry by entry', async () => {

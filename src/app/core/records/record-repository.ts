@@ -12,6 +12,7 @@ import { parseRecordFile } from './record-file-schema';
 import type { SweepContext } from './record-file-sweep';
 import { isRecordTimestamp } from './record-time';
 import { RecordMeta, StoredRecord } from './record.model';
+import { describeError } from '../errors/describe-error';
 
 export { RECORD_META_KEY } from '../storage/storage-keys';
 
@@ -72,7 +73,10 @@ export class RecordRepository {
         removeOrphanFiles(this.sweepContext()),
       );
     } catch (error) {
-      this.logger.error('Removing record files without an index entry failed:', describe(error));
+      this.logger.error(
+        'Removing record files without an index entry failed:',
+        describeError(error),
+      );
       return [];
     }
   }
@@ -263,7 +267,7 @@ export class RecordRepository {
     try {
       transactionHash = await this.ledger.createTransactionHash(meta.hash);
     } catch (error) {
-      this.logger.warn('Ledger registration failed:', describe(error));
+      this.logger.warn('Ledger registration failed:', describeError(error));
     }
     return { ...meta, transactionHash };
   }
@@ -292,7 +296,7 @@ export class RecordRepository {
       await this.saveMetas(metas).catch((restoreError: unknown) =>
         this.logger.error(
           `Could not restore the index entry of ${entry.path}:`,
-          describe(restoreError),
+          describeError(restoreError),
         ),
       );
       throw error;
@@ -363,7 +367,7 @@ export class RecordRepository {
         isRecordMeta(meta)
           ? `Record file ${meta.path} cannot be read:`
           : `Index entry ${position} is not an entry (${JSON.stringify(meta.stored)}):`,
-        describe(result.reason),
+        describeError(result.reason),
       );
       return EMPTY_RECORD_TEXT;
     });
@@ -383,7 +387,7 @@ export class RecordRepository {
         }
       });
     } catch (error) {
-      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describe(error));
+      this.logger.error(`Could not remove the index entry of ${entry.path}:`, describeError(error));
     }
     await this.removeFile(entry.path);
   }
@@ -393,7 +397,7 @@ export class RecordRepository {
       await this.fileSystem.deleteJsonData(path);
     } catch (error) {
       if (!mayBeMissing) {
-        this.logger.error(`Could not remove the record file ${path}:`, describe(error));
+        this.logger.error(`Could not remove the record file ${path}:`, describeError(error));
       }
     }
   }
@@ -407,8 +411,4 @@ function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,9 +12,13 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import { testRecord } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
 import { RECORD_META_KEY, RecordRepository } from './record-repository';
 import type { RecordData, RecordMeta } from './record.model';
+
+const record = (timestamp: number, note?: string) =>
+  testRecord(timestamp, note, { temperature: 36.6 });
 
 /** Thrown by every change of storage once the simulated app has been killed. */
 class Killed extends Error {
@@ -76,35 +80,6 @@ function startApp(device: Device, lock?: CrossTabLock) {
   const userData = new UserDataRepository(localStorage, queue('userData'));
   const dataStore = new DataStore(userData, repo);
   return { repo, dataStore, logger, clock };
-}
-
-function record(timestamp: number, note = `note ${timestamp}`): RecordData {
-  return {
-    timestamp,
-    fields: [
-      {
-        name: 'bodyTemperature',
-        icon: 'thermometer-outline',
-        type: 'number',
-        dataGroup: 'vitalSigns',
-        dataClass: 'highest',
-        valueRange: { max: 45, min: 30 },
-        valueUnit: 'celsius',
-        value: 36.6,
-      },
-      {
-        name: 'note',
-        icon: 'pencil-outline',
-        type: 'string',
-        dataGroup: 'additionalInformation',
-        dataClass: 'note',
-        value: note,
-      },
-    ],
-    templateName: 'commonCold',
-    keyFieldName: 'bodyTemperature',
-    dataGroups: ['vitalSigns', 'additionalInformation'],
-  };
 }
 
 const digest = new NodeDigest();

@@ -1,5 +1,16 @@
+import type * as v from 'valibot';
+import { parseAnswer, parseJsonText } from '../peer-answers/parse-answer';
 import type { DeviceId } from '../ports/device-id';
 import { HttpError, type Http, type HttpMethod, type HttpRequest } from '../ports/http';
+import {
+  AnyObjectAnswer,
+  CurrentBalance,
+  LoginAnswer,
+  PoolBalanceAnswer,
+  RefusalAnswer,
+  UserDetailAnswer,
+  WalletAddress,
+} from './reward-answers';
 import { RewardRequestError } from './reward-errors';
 import {
   INITIAL_REWARD_POINTS,
@@ -19,10 +30,6 @@ export interface PrivateCouponServiceOptions {
 type JsonObject = { [member: string]: unknown };
 
 const DEFAULT_TIMEOUT_MS = 30000;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A thin client of the reward-points backend's web API. It keeps nothing: a token goes in with
@@ -61,32 +68,22 @@ export class PrivateCouponService {
   }
 
   async getPoolCurrentBalance(): Promise<number> {
-    const answer = await this.call('POST', '/wf/poolbalance');
-    return numberMember(
-      responseOf(answer, '/wf/poolbalance'),
-      'current_balance',
-      '/wf/poolbalance',
-    );
+    const answer = await this.call('POST', '/wf/poolbalance', PoolBalanceAnswer);
+    return answer.response.current_balance;
   }
 
-  async getUserDetail(login: RewardLogin): Promise<RewardUserDetailAnswer> {
-    const path = userPath(login);
-    const answer = await this.call('GET', path, { token: login.token });
-    return { ...answer, response: responseOf(answer, path) };
+  getUserDetail(login: RewardLogin): Promise<RewardUserDetailAnswer> {
+    return this.call('GET', userPath(login), UserDetailAnswer, { token: login.token });
   }
 
   async getUserCurrentBalance(login: RewardLogin): Promise<number> {
     const detail = await this.getUserDetail(login);
-    return numberMember(detail.response, 'current_balance', userPath(login));
+    return checked(CurrentBalance, detail.response, userPath(login)).current_balance;
   }
 
   async getWalletAddress(login: RewardLogin): Promise<string> {
     const detail = await this.getUserDetail(login);
-    const address = detail.response.wallet_address;
-    if (typeof address !== 'string' || address === '') {
-      throw badAnswer(userPath(login), '"wallet_address" is not a text');
-    }
-    return address;
+    return checked(WalletAddress, detail.response, userPath(login)).wallet_address;
   }
 
   /** Only a user who holds no points and has never redeemed any gets the initial reward. */
@@ -100,7 +97,10 @@ export class PrivateCouponService {
   }
 
   patchUserDetail(login: RewardLogin, members: JsonObject): Promise<JsonObject> {
-    return this.call('PATCH', userPath(login), { token: login.token, json: members });
+    return this.call('PATCH', userPath(login), AnyObjectAnswer, {
+      token: login.token,
+      json: members,
+    });
   }
 
   /** The update's answer, or an empty object when the user cannot be given the reward. */
@@ -115,7 +115,7 @@ export class PrivateCouponService {
     sender: string,
     points: number,
   ): Promise<JsonObject> {
-    return this.call('POST', '/wf/transaction', {
+    return this.call('POST', '/wf/transaction', AnyObjectAnswer, {
       token: login.token,
       json: { receiver, sender, points },
     });
@@ -127,26 +127,25 @@ export class PrivateCouponService {
   }
 
   private async credentialCall(path: string, credential: UserCredential): Promise<RewardLogin> {
-    const answer = await this.call('POST', path, {
+    const answer = await this.call('POST', path, LoginAnswer, {
       form: [
         { name: 'email', value: credential.email },
         { name: 'password', value: credential.password },
       ],
     });
-    const response = responseOf(answer, path);
-    const { user_id: userId, token } = response;
-    if (typeof userId !== 'string' || userId === '' || typeof token !== 'string' || token === '') {
-      throw badAnswer(path, 'no "user_id" and "token"');
-    }
-    return { userId, token };
+    return { userId: answer.response.user_id, token: answer.response.token };
   }
 
-  /** One call; any status outside 2xx, and any answer that is not a JSON object, fails. */
-  private async call(
+  /**
+   * One call; any status outside 2xx fails, and so does an answer that is not what `schema`
+   * names (an empty body counts as an empty object).
+   */
+  private async call<const S extends v.GenericSchema>(
     method: HttpMethod,
     path: string,
+    schema: S,
     send: { token?: string; json?: JsonObject; form?: HttpRequest['body'] } = {},
-  ): Promise<JsonObject> {
+  ): Promise<v.InferOutput<S>> {
     const request: HttpRequest = {
       method,
       url: this.baseUrl + path,
@@ -168,12 +167,11 @@ export class PrivateCouponService {
       const reason = error instanceof HttpError ? error.message : String(error);
       throw new RewardRequestError(`The reward service could not be reached (${reason})`);
     }
-    const body = parseJson(response.body);
+    const json = parseJsonText(response.body);
     if (response.status < 200 || response.status > 299) {
-      const reason =
-        isObject(body) && typeof body['reason'] === 'string' ? body['reason'] : undefined;
-      const message =
-        isObject(body) && typeof body['message'] === 'string' ? `: ${body['message']}` : '';
+      const refusal = json.ok ? parseAnswer(RefusalAnswer, json.value) : undefined;
+      const reason = refusal?.ok ? refusal.value.reason : undefined;
+      const message = refusal?.ok && refusal.value.message ? `: ${refusal.value.message}` : '';
       throw new RewardRequestError(
         `The reward service refused ${method} ${path} (${response.status}${reason ? ' ' + reason : ''})${message}`,
         response.status,
@@ -181,9 +179,9 @@ export class PrivateCouponService {
         response.body,
       );
     }
-    if (response.body.trim() === '') return {};
-    if (!isObject(body)) throw badAnswer(path, 'the answer is not a JSON object', response.status);
-    return body;
+    const value = response.body.trim() === '' ? {} : json.ok ? json.value : undefined;
+    if (value === undefined) throw badAnswer(path, 'the answer is not JSON', response.status);
+    return checked(schema, value, path, response.status);
   }
 }
 
@@ -191,26 +189,16 @@ function userPath(login: RewardLogin): string {
   return '/obj/user/' + encodeURIComponent(login.userId);
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function responseOf(answer: JsonObject, path: string): JsonObject {
-  const response = answer['response'];
-  if (!isObject(response)) throw badAnswer(path, 'no "response" object');
-  return response;
-}
-
-function numberMember(response: JsonObject, name: string, path: string): number {
-  const value = response[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw badAnswer(path, `"${name}" is not a number`);
-  }
-  return value;
+/** The answer as the schema names it, or the failure that says where it differs. */
+function checked<const S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+  path: string,
+  status?: number,
+): v.InferOutput<S> {
+  const parsed = parseAnswer(schema, value);
+  if (!parsed.ok) throw badAnswer(path, `the answer differs ${parsed.problem}`, status);
+  return parsed.value;
 }
 
 function badAnswer(path: string, what: string, status?: number): RewardRequestError {

@@ -7,7 +7,7 @@ import {
 } from '../data-store/testing/data-store-fixture';
 import { EmissionRecorder } from '../data-store/testing/emission-recorder';
 import { PrivateCouponService } from './private-coupon.service';
-import { startRewardPeer, NodeFetchHttp, type RewardPeer } from './reward-backend.testing';
+import { startRewardPeer, NodeFetchHttp, type RewardPeer } from './testing/reward-backend';
 import { EmailUsedError } from './reward-errors';
 import { RewardService } from './reward.service';
 import { UNVERIFIED_USER_ID } from './reward.model';

@@ -52,7 +52,7 @@ export class LocalStorageService {
     if (!result.success) {
       throw new DamagedStoredValueError(
         key,
-        `The value stored under "${key}" is not of its stored shape: ${v.summarize(result.issues)}`,
+        `The value stored under "${key}" is not of its stored shape: ${describeIssues(result.issues)}`,
       );
     }
     return result.output;
@@ -132,4 +132,17 @@ function parseJson(key: string, text: string): unknown {
       `The value stored under "${key}" is not valid JSON: ${reason}`,
     );
   }
+}
+
+/**
+ * Where a stored value differs from its shape and what was expected there, never the value
+ * found: a stored value may hold a password or a private key.
+ */
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues
+    .map(
+      (issue) =>
+        `${v.getDotPath(issue) ?? '(the value)'}: expected ${issue.expected ?? 'a valid value'}`,
+    )
+    .join('; ');
 }

@@ -1,4 +1,9 @@
 import * as v from 'valibot';
+import {
+  defaultAppLockSettings,
+  readAppLockSettings,
+  type AppLockSettings,
+} from '../app-lock/app-lock.model';
 import { recordIndexSchema, type IndexEntry } from '../records/record-index';
 import { defaultCryptoData, type CryptoData } from './crypto-data.model';
 import { cryptoDataSchema, userDataSchema } from './stored-value-schemas';
@@ -50,6 +55,16 @@ export const DEVICE_ID = storedKey<string>(
   () => '',
   v.pipe(v.string(), v.nonEmpty()),
   'text',
+);
+
+/**
+ * The app lock with its PIN hash and wrong tries. Any JSON value reads as a working lock or as
+ * the lock off (`readAppLockSettings` says why), so only a text that is not JSON is damaged.
+ */
+export const APP_LOCK = storedKey<AppLockSettings>(
+  'appLock',
+  () => ({ ...defaultAppLockSettings }),
+  v.pipe(v.unknown(), v.transform(readAppLockSettings)),
 );
 
 export const USER_DATA_REPOSITORY = USER_DATA.key;

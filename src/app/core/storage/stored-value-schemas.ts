@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { readReminders } from '../reminders/reminder.model';
 import type { CryptoData } from './crypto-data.model';
 import type { SharedLink, UserData } from './user-data.model';
 
@@ -35,6 +36,8 @@ export const userDataSchema: v.GenericSchema<unknown, UserData> = v.pipe(
     uuid: optionalText,
     userId: optionalText,
     sharedLinks: v.optional(v.array(sharedLinkSchema)),
+    // Reminders that cannot be scheduled are left out, not a reason to reset the user data.
+    reminders: v.optional(v.pipe(v.unknown(), v.transform(readReminders))),
   }),
 );
 

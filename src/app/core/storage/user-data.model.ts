@@ -1,3 +1,5 @@
+import type { Reminder } from '../reminders/reminder.model';
+
 /** One share link created by an upload. */
 export interface SharedLink {
   /** The share service's account id, as it came (number or text). */
@@ -27,6 +29,8 @@ export interface UserData {
   uuid?: string;
   userId?: string;
   sharedLinks?: SharedLink[];
+  /** The daily reminders set in Settings; absent until the first one is added. */
+  reminders?: Reminder[];
 }
 
 export const defaultUserData: Readonly<UserData> = Object.freeze({

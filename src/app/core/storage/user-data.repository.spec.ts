@@ -110,6 +110,13 @@ describe('UserDataRepository and CryptoDataRepository', () => {
     await expect(users.get()).rejects.toThrow('"userData" is not of its stored shape');
   });
 
+  it('never name a stored value in the failure: it may be a password', async () => {
+    const { users } = setup({ userData: '{"uuid":4711000042,"email":["secret@x.y"]}' });
+    const failure = await users.get().catch((error: Error) => error.message);
+    expect(failure).toContain('uuid');
+    expect(failure).not.toMatch(/4711000042|secret@x\.y/);
+  });
+
   it('read members a fresh object has but an older writer left out as their defaults', async () => {
     const { users } = setup({ userData: '{"newUser":false,"language":"fr","appLock":{"on":1}}' });
     expect(await users.get()).toEqual({

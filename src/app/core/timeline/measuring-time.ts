@@ -1,4 +1,5 @@
 import { DAY_MS } from '../data-store/day-key';
+import { isRecordTimestamp } from '../records/record-time';
 
 /** How far back the user may say a record was measured. */
 export const MEASURED_AT_MAX_AGE_MS = 30 * DAY_MS;
@@ -17,9 +18,8 @@ export interface TimedRecord {
  */
 export function placementTime(record: TimedRecord): number {
   const measuredAt = record.measuredAt;
-  return typeof measuredAt === 'number' && Number.isFinite(measuredAt)
-    ? measuredAt
-    : record.timestamp;
+  // A time outside the record range would have no day key: such a record is placed when made.
+  return isRecordTimestamp(measuredAt) ? measuredAt : record.timestamp;
 }
 
 /** Why a measuring time is refused: after the record is made, or more than 30 days before. */

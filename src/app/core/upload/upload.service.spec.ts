@@ -16,7 +16,7 @@ import {
 } from '../ports/http';
 import { FakeClock } from '../testing/fake-clock';
 import { RecordingLogger } from '../testing/recording-logger';
-import { RecordingHttp, startSharePeer, type SharePeer } from './share-service.testing';
+import { RecordingHttp, startSharePeer, type SharePeer } from './testing/share-service';
 import { SHARE_API_PATHS, UPLOAD_STALLED_FALLBACK, type UploadSettings } from './upload.model';
 import { UploadService, type UploadServiceDependencies } from './upload.service';
 

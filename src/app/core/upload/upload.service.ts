@@ -28,6 +28,7 @@ import {
   type UploadSettings,
   type UploadStatus,
 } from './upload.model';
+import { describeError } from '../errors/describe-error';
 
 export type UploadDataStore = Pick<DataStore, 'userData$' | 'pushSharedLink' | 'records'>;
 export type UploadRecordSource = Pick<RecordRepository, 'getMetas' | 'getJsonOf'>;
@@ -65,10 +66,6 @@ export class UploadFailedError extends Error {
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const DEFAULT_POST_TIMEOUT_MS = 60_000;
 const FAILURE_TOAST_MS = 3000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * Uploads every stored record to the share service and stores the link it answers with.
@@ -243,7 +240,7 @@ export class UploadService {
         if (signal.aborted || attempt >= MAX_POST_ATTEMPTS) throw error;
         this.deps.logger.warn(
           `Record post failed (attempt ${attempt} of ${MAX_POST_ATTEMPTS}), sending it again:`,
-          describe(error),
+          describeError(error),
         );
       }
     }
@@ -318,12 +315,12 @@ export class UploadService {
         : await this.failureMessage(UPLOAD_FAILED_KEY, UPLOAD_FAILED_FALLBACK),
       error,
     );
-    this.deps.logger.error(failure.message, describe(error));
+    this.deps.logger.error(failure.message, describeError(error));
     // The toast completes when it closes; the upload is over before that.
     this.deps.toasts
       ?.showToast(failure.message, 'danger', FAILURE_TOAST_MS)
       .catch((toastError: unknown) =>
-        this.deps.logger.error('The upload failure could not be shown:', describe(toastError)),
+        this.deps.logger.error('The upload failure could not be shown:', describeError(toastError)),
       );
   }
 
@@ -390,7 +387,7 @@ export class UploadService {
         this.updateCredential();
       })
       .catch((error: unknown) => {
-        this.deps.logger.warn('The device id could not be read:', describe(error));
+        this.deps.logger.warn('The device id could not be read:', describeError(error));
       })
       .finally(() => {
         this.deviceIdRequest = undefined;

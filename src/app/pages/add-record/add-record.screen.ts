@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,26 +7,18 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom, from, Subject, switchMap, take } from 'rxjs';
+import { exhaustMap, from, Subject } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { ProofItem } from '../../components/proof-item/proof-item.component';
-import { ProofStatus } from '../../components/proof-item/proof-status';
 import { MeasuredAt } from '../../components/measured-at/measured-at.component';
-import { DataStore } from '../../core/data-store/data-store';
-import { Clock } from '../../core/ports/clock';
-import { Logger } from '../../core/ports/logger';
-import { ProofService } from '../../core/proof/proof.service';
-import { Record as DiaryRecord } from '../../core/records/record';
-import type { Proof, RecordField, RecordFieldValue } from '../../core/records/record.model';
-import { RecordService } from '../../core/records/record.service';
+import type { RecordField, RecordFieldValue } from '../../core/records/record.model';
 import { FormService } from '../../services/form/form.service';
 import { PhotoService } from '../../services/ui/photo.service';
 import { PopoverService } from '../../services/ui/popover.service';
 import { RecordFieldRow } from './record-field-row.component';
 import { fieldGroupsOf, isRecordEmpty } from './record-form';
-import { RecordSaveService } from './record-save.service';
+import { RecordDraftStore } from './record-draft.store';
 
 /** A field that the user asked to edit, with the template its texts come from. */
 interface EditRequest {
@@ -64,6 +49,7 @@ type FieldChange = { [name: string]: RecordFieldValue };
     RecordFieldRow,
     TranslatePipe,
   ],
+  providers: [RecordDraftStore],
   template: `
     <app-header
       [headerTitle]="'title.dailyRecord' | translate"
@@ -141,55 +127,32 @@ type FieldChange = { [name: string]: RecordFieldValue };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddRecordScreen {
-  private readonly dataStore = inject(DataStore);
-  private readonly recordService = inject(RecordService);
-  private readonly proofService = inject(ProofService);
+  private readonly draft = inject(RecordDraftStore);
   private readonly popoverService = inject(PopoverService);
   private readonly photoService = inject(PhotoService);
   private readonly formService = inject(FormService);
-  private readonly recordSaveService = inject(RecordSaveService);
-  private readonly modalController = inject(ModalController);
-  private readonly logger = inject(Logger);
 
-  /** The record being built; it changes in place, so every set publishes. */
-  protected readonly record = signal(new DiaryRecord(inject(Clock).now()), {
-    equal: () => false,
-  });
+  protected readonly record = this.draft.record;
   protected readonly fieldGroups = computed(() => fieldGroupsOf(this.record()));
   protected readonly templateName = computed(() => this.record().templateName ?? '');
-  protected readonly proofStatus = signal<ProofStatus>(ProofStatus.LOADING);
+  protected readonly proofStatus = this.draft.proofStatus;
   /** While a save runs, Clear, Submit and the close cross are disabled. */
-  protected readonly saving = signal(false);
+  protected readonly saving = this.draft.saving;
 
-  private proof: Proof | undefined;
   private readonly editRequests = new Subject<EditRequest>();
-  private loads = 0;
-  private submitting = false;
   private measuredAtValid = true;
-  private open = true;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.open = false));
-    void this.loadEmptyRecord();
+    void this.draft.load();
+    // One edit at a time: a tap while a popover or the camera is open does nothing, so a double
+    // tap opens one popover and its answer is kept.
     this.editRequests
       .pipe(
-        switchMap((request) => from(this.changeFor(request))),
+        exhaustMap((request) => from(this.changeFor(request))),
         takeUntilDestroyed(),
       )
       .subscribe((change) => {
         if (change) this.applyChange(change);
-      });
-    this.proofService
-      .createProof()
-      .pipe(take(1), takeUntilDestroyed())
-      .subscribe({
-        next: (proof) => {
-          this.proof = proof;
-          this.record().setProof(proof);
-          this.record.set(this.record());
-          this.proofStatus.set(ProofStatus.COMPLETE);
-        },
-        error: (error: unknown) => this.logger.warn('Proof collection failed', error),
       });
   }
 
@@ -199,8 +162,7 @@ export class AddRecordScreen {
       case 'option':
         return;
       case 'boolean':
-        this.record().setFieldValue(field.name, field.value !== true);
-        this.record.set(this.record());
+        this.draft.change(field.name, field.value !== true);
         return;
       default:
         this.editRequests.next({ field, templateName });
@@ -210,53 +172,31 @@ export class AddRecordScreen {
   /** A measuring time out of bounds keeps Submit from saving until it is fixed. */
   onMeasuredAtChanged(change: { measuredAt: number | undefined; valid: boolean }): void {
     this.measuredAtValid = change.valid;
-    this.record().setMeasuredAt(change.measuredAt);
-    this.record.set(this.record());
+    this.draft.measureAt(change.measuredAt);
   }
 
   onOptionChanged(option: RecordFieldValue, field: RecordField): void {
-    this.record().setFieldValue(field.name, option);
-    this.record.set(this.record());
+    this.draft.change(field.name, option);
   }
 
   /** Starts again from an empty record that keeps the screen's proof. */
   onClickClear(): void {
     if (this.saving()) return;
-    void this.loadEmptyRecord();
+    void this.draft.load();
   }
 
-  /**
-   * Asks before saving an empty record, then saves and closes. A failed save is shown to the
-   * user and keeps the screen open with the record as it was, ready for another try.
-   */
-  async onClickSubmit(): Promise<void> {
-    const record = this.record();
-    if (this.submitting || !record.templateName || !this.measuredAtValid) return;
-    this.submitting = true;
-    try {
-      if (isRecordEmpty(record) && !(await this.confirmEmptySave())) return;
-      if (!this.open) return;
-      this.saving.set(true);
-      if (await this.recordSaveService.save(record, () => this.open)) {
-        await this.close();
-      }
-    } catch (error) {
-      this.logger.warn('Saving the record failed', error);
-      if (this.open) await this.recordSaveService.showSaveFailure().catch(() => undefined);
-    } finally {
-      this.saving.set(false);
-      this.submitting = false;
-    }
+  /** Asks before saving an empty record, then saves and closes (see `RecordDraftStore.save`). */
+  onClickSubmit(): Promise<void> {
+    // A measuring time out of bounds keeps Submit from saving until it is fixed.
+    if (!this.measuredAtValid) return Promise.resolve();
+    return this.draft.save((record) =>
+      isRecordEmpty(record) ? this.confirmEmptySave() : Promise.resolve(true),
+    );
   }
 
   /** The close cross: closes without saving. */
   onClickCancel(): Promise<boolean> | undefined {
-    if (this.saving()) return undefined;
-    return this.close();
-  }
-
-  private close(): Promise<boolean> {
-    return this.modalController.dismiss();
+    return this.draft.cancel();
   }
 
   private async confirmEmptySave(): Promise<boolean> {
@@ -268,26 +208,6 @@ export class AddRecordScreen {
       dataOnCancel: false,
     });
     return answer.data === true;
-  }
-
-  /**
-   * A new record of the user's record mode, every value absent, with the proof if one has
-   * arrived. Only the latest load is published; a mode that names no template keeps what is
-   * shown.
-   */
-  private async loadEmptyRecord(): Promise<void> {
-    const load = ++this.loads;
-    try {
-      const userData = await firstValueFrom(this.dataStore.userData$);
-      const record = await this.recordService.create(userData.dataTemplateName);
-      if (load !== this.loads || !this.open) return;
-      if (this.proof) record.setProof(this.proof);
-      // Clear empties the values; the time they were measured at stays as chosen.
-      record.setMeasuredAt(this.record().measuredAt);
-      this.record.set(record);
-    } catch (error) {
-      this.logger.warn('No record could be built', error);
-    }
   }
 
   /** The change an edit yields: a picture, or a valid popover form; none when abandoned. */
@@ -309,10 +229,8 @@ export class AddRecordScreen {
   }
 
   private applyChange(change: FieldChange): void {
-    const record = this.record();
     for (const name of Object.keys(change)) {
-      record.setFieldValue(name, change[name]);
+      this.draft.change(name, change[name]);
     }
-    this.record.set(record);
   }
 }

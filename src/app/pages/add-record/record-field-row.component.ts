@@ -7,21 +7,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  bodyOutline,
-  cameraOutline,
-  heartOutline,
-  medkitOutline,
-  pencilOutline,
-  peopleOutline,
-  pulseOutline,
-  thermometerOutline,
-  waterOutline,
-} from 'ionicons/icons';
+import { registerFieldIcons } from '../../components/field-icons/field-icons';
 import type { RecordField, RecordFieldValue } from '../../core/records/record.model';
-import { photoSource, showsNoRecord } from './record-form';
+import { photoDataUrl } from '../../core/records/photo-data';
+import { showsNoRecord } from './record-form';
 
 /**
  * One field row of the daily record form: icon, translated name, value, and by type a toggle,
@@ -88,7 +77,7 @@ import { photoSource, showsNoRecord } from './record-form';
             @if (f.type === 'photo') {
               @if (v) {
                 <ion-thumbnail class="photo">
-                  <img [src]="photoSource(v.toString())" [alt]="heading" />
+                  <img [src]="photoDataUrl(v.toString())" [alt]="heading" />
                 </ion-thumbnail>
               } @else {
                 <p class="value">{{ 'title.takePhoto' | translate }}</p>
@@ -144,22 +133,11 @@ export class RecordFieldRow {
   /** The option chosen in the picker. */
   readonly optionChanged = output<RecordFieldValue>();
 
-  protected readonly photoSource = photoSource;
+  protected readonly photoDataUrl = photoDataUrl;
   protected readonly noRecord = showsNoRecord;
 
   constructor() {
-    addIcons({
-      airplaneOutline,
-      bodyOutline,
-      cameraOutline,
-      heartOutline,
-      medkitOutline,
-      pencilOutline,
-      peopleOutline,
-      pulseOutline,
-      thermometerOutline,
-      waterOutline,
-    });
+    registerFieldIcons();
   }
 
   /**

@@ -25,11 +25,6 @@ export function showsNoRecord(value: RecordFieldValue | undefined): boolean {
   return value === null || value === undefined || value === 0 || value === '';
 }
 
-/** The address of a stored picture (Base64 JPEG text without prefix). */
-export function photoSource(base64: string): string {
-  return `data:image/jpeg;base64,${base64}`;
-}
-
 /** The record's first photo field, if any. */
 export function photoFieldOf(record: DiaryRecord): RecordField | undefined {
   return record.fields.find((field) => field.type === 'photo');

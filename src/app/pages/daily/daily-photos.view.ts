@@ -17,6 +17,8 @@ import {
 import { DataStore } from '../../core/data-store/data-store';
 import { RecordIndex } from '../../services/records/record-index';
 import { Logger } from '../../core/ports';
+import { photoDataUrl } from '../../core/records/photo-data';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import type { Record as DiaryRecord } from '../../core/records/record';
 import type { RecordProofState } from '../../core/records';
 import type { RecordData } from '../../core/records/record.model';
@@ -53,7 +55,7 @@ interface Thumbnail {
           "
           (click)="showPhotoViewer(thumbnail.record)"
         >
-          <img alt="" [src]="'data:image/jpeg;base64,' + thumbnail.photo" />
+          <img alt="" [src]="photoDataUrl(thumbnail.photo)" />
           <app-record-proof-state class="proof" compact [state]="stateOf(thumbnail.record)" />
         </button>
       }
@@ -104,6 +106,7 @@ export class DailyPhotosView {
   private readonly modalService = inject(ModalService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly destroyRef = inject(DestroyRef);
   private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
   /** Each record's ledger proof, from the record index. */
@@ -131,8 +134,11 @@ export class DailyPhotosView {
     return this.proofStates()?.get(record.timestamp) ?? 'notOnLedger';
   }
 
-  /** Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. */
-  async showPhotoViewer(record: RecordData): Promise<void> {
+  /**
+   * Opens the viewer; afterwards, leaves for the overview as soon as the day has no records. One
+   * viewer at a time: a tap while one is open (the second tap of a double tap) does nothing.
+   */
+  readonly showPhotoViewer = oneAtATime(async (record: RecordData): Promise<void> => {
     try {
       // The viewer only reads the record's data; the stored records are plain data.
       await openPhotoViewerScreen(this.modalService, record as DiaryRecord);
@@ -144,5 +150,5 @@ export class DailyPhotosView {
     this.dataStore.recordsByDate$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((byDate) => {
       if (!byDate.has(this.date())) void this.router.navigateByUrl('/');
     });
-  }
+  });
 }

@@ -6,8 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import * as icons from './record-icons';
+import { registerFieldIcons } from '../../components/field-icons/field-icons';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
 import { RecordProofStateView } from '../../components/record-proof-state/record-proof-state.component';
 import { flagsOfFields } from '../../core/health/health-flags';
@@ -175,7 +174,7 @@ export class DailyRecordsView {
   protected readonly placementTime = placementTime;
 
   constructor() {
-    addIcons(icons);
+    registerFieldIcons();
   }
 
   isSelected(record: RecordData): boolean {

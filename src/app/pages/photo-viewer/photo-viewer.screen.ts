@@ -24,6 +24,8 @@ import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { Translator } from '../../core/presentation/presentation-ports';
+import { photoDataUrl } from '../../core/records/photo-data';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import type { RecordData } from '../../core/records/record.model';
 import { PopoverService } from '../../services/ui/popover.service';
 import { LOCATION_API } from '../../composition/location-api-service';
@@ -91,7 +93,7 @@ const DELETE_OVERLAY_MS = 10_000;
           class="photo"
           data-testid="viewer-photo"
           [alt]="'preset.' + (record()?.templateName ?? '') + '.photo' | translate"
-          [src]="'data:image/jpeg;base64,' + photo"
+          [src]="photoDataUrl(photo)"
         />
       }
     </ion-content>
@@ -123,7 +125,7 @@ export class PhotoViewerScreen implements OnInit {
   private readonly popoverService = inject(PopoverService);
   private readonly translator = inject(Translator);
   private readonly logger = inject(Logger);
-  // Provided once for the whole run by the composition root; built here only until it is.
+  protected readonly photoDataUrl = photoDataUrl;
   private readonly locationApiService = inject(LOCATION_API);
   private closed = false;
 
@@ -149,8 +151,11 @@ export class PhotoViewerScreen implements OnInit {
     return this.modalController.dismiss();
   }
 
-  /** Asks first; then deletes the whole record under an overlay and closes the viewer. */
-  async delete(): Promise<void> {
+  /**
+   * Asks first; then deletes the whole record under an overlay and closes the viewer. One
+   * question at a time, however often the bin is tapped.
+   */
+  readonly delete = oneAtATime(async (): Promise<void> => {
     const record = this.record();
     if (!record) return;
     const answer = await this.popoverService.showPopover({
@@ -173,7 +178,7 @@ export class PhotoViewerScreen implements OnInit {
       return;
     }
     if (!this.closed) await this.cancel();
-  }
+  });
 
   private async loadAddress(): Promise<void> {
     const position = locatedPosition(this.record());

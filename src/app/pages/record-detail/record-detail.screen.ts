@@ -24,6 +24,7 @@ import { FormService } from '../../services/form/form.service';
 import { PopoverService } from '../../services/ui/popover.service';
 import { RecordFieldRow } from '../add-record/record-field-row.component';
 import { EarlierVersionsView } from './earlier-versions.view';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 
 const DELETE_ANSWER = 'delete';
 /** The most a save or deletion overlay stays, and the most a correction waits for its proof. */
@@ -152,8 +153,11 @@ export class RecordDetailScreen {
     this.changes.update((changes) => ({ ...changes, [field.name]: stored }));
   }
 
-  /** Toggles flip; numbers and notes are edited in the popover form of the record form. */
-  async edit(field: RecordField): Promise<void> {
+  /**
+   * Toggles flip; numbers and notes are edited in the popover form of the record form, one
+   * popover at a time (a double tap on a row opens one).
+   */
+  readonly edit = oneAtATime(async (field: RecordField): Promise<void> => {
     if (field.type === 'boolean') return this.setValue(field, this.valueOf(field) !== true);
     if (field.type !== 'number' && field.type !== 'string') return;
     const templateName = this.record().templateName;
@@ -166,7 +170,7 @@ export class RecordDetailScreen {
     if (answer.data && Object.hasOwn(answer.data, field.name)) {
       this.setValue(field, answer.data[field.name]);
     }
-  }
+  });
 
   /** Stores the correction under an overlay, then closes; a failure keeps the screen open. */
   async saveCorrection(): Promise<void> {
@@ -188,8 +192,8 @@ export class RecordDetailScreen {
     }
   }
 
-  /** Asks first (shared copies stay with their receivers), then deletes and closes. */
-  async delete(): Promise<void> {
+  /** Asks first (shared copies stay with their receivers), then deletes and closes; asks once. */
+  readonly delete = oneAtATime(async (): Promise<void> => {
     if (this.busy()) return;
     const answer = await this.popoverService.showPopover({
       i18nTitle: 'trends.record.deleteTitle',
@@ -212,7 +216,7 @@ export class RecordDetailScreen {
     } finally {
       this.busy.set(false);
     }
-  }
+  });
 
   close(): Promise<boolean> | undefined {
     return this.busy() ? undefined : this.modalController.dismiss();

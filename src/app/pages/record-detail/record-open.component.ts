@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import type { RecordData } from '../../core/records/record.model';
+import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 import { correctedReference } from '../../core/timeline/corrections';
 import { ModalService } from '../../services/ui/modal.service';
 
@@ -65,12 +66,13 @@ export class RecordOpen {
     addIcons({ createOutline });
   }
 
-  async open(): Promise<void> {
+  /** Opens the record's screen; one at a time, so a double tap opens one. */
+  readonly open = oneAtATime(async (): Promise<void> => {
     const { RecordDetailScreen } = await import('./record-detail.screen');
     await this.modalService.showModal(
       RecordDetailScreen,
       { record: this.record() },
       'trends.record.title',
     );
-  }
+  });
 }

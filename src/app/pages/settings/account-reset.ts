@@ -16,6 +16,10 @@ export interface AccountResetSteps {
   /** Ends a running sample-data generation; settles when it has ended. */
   stopGeneration(): Promise<void>;
   logger: Logger;
+  /** The question's title and message, when they are not the settings screen's own. */
+  question?: { i18nTitle: string; i18nMessage: string };
+  /** Forgets the app lock (and its PIN), after the records and the user data are gone. */
+  eraseAppLock?: () => Promise<void>;
   /** Leads to the onboarding screen, replacing the current history entry. */
   goToOnboarding(): Promise<unknown>;
   /** True once the screen that started the reset has gone: the remaining steps are skipped. */
@@ -30,8 +34,8 @@ export interface AccountResetSteps {
  */
 export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
   const answer = await steps.popoverService.showPopover<ResetAnswer>({
-    i18nTitle: 'title.resetAccount',
-    i18nMessage: 'description.resetAccount',
+    i18nTitle: steps.question?.i18nTitle ?? 'title.resetAccount',
+    i18nMessage: steps.question?.i18nMessage ?? 'description.resetAccount',
     i18nExtraMessage: 'description.resetAccountEraseWarning',
     buttonSet: 'confirm',
     dataOnConfirm: { reset: true },
@@ -46,6 +50,7 @@ export async function resetAccount(steps: AccountResetSteps): Promise<boolean> {
     await steps.stopGeneration();
     await steps.dataStore.deleteAllRecords();
     await steps.dataStore.deleteUserData();
+    await steps.eraseAppLock?.();
   })();
   const [shown, erased] = await Promise.allSettled([overlay, erase]);
   if (shown.status === 'fulfilled') {

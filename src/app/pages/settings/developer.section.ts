@@ -5,11 +5,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { hammerOutline, qrCodeOutline } from 'ionicons/icons';
 import { MAX_FAKE_DATA_DAYS, MIN_FAKE_DATA_DAYS } from '../../core/sample-data';
+import { SettingsSelectRow } from './settings-select-row.component';
 
 /** The upload environments offered, by label and stored id. */
 export const UPLOAD_ENVIRONMENTS: readonly { label: string; id: string }[] = [
@@ -31,29 +31,26 @@ export const UPLOAD_ENVIRONMENTS: readonly { label: string; id: string }[] = [
     IonItemDivider,
     IonLabel,
     IonRange,
-    IonSelect,
     IonSelectOption,
+    SettingsSelectRow,
   ],
   template: `
     <ion-item-divider data-testid="developer-section">
       <ion-label>開發人員選項（一般使用者請勿使用）</ion-label>
     </ion-item-divider>
-    <ion-item data-testid="developer-upload-host">
-      <ion-icon slot="start" name="hammer-outline" aria-hidden="true" />
-      <ion-select
-        interface="alert"
-        justify="space-between"
-        label="上傳測試設定"
-        okText="確定"
-        cancelText="取消"
-        [value]="uploadHost()"
-        (ionChange)="uploadHostSelected.emit($event.detail.value)"
-      >
-        @for (environment of environments; track environment.id) {
-          <ion-select-option [value]="environment.id">{{ environment.label }}</ion-select-option>
-        }
-      </ion-select>
-    </ion-item>
+    <app-settings-select-row
+      data-testid="developer-upload-host"
+      icon="hammer-outline"
+      label="上傳測試設定"
+      okText="確定"
+      cancelText="取消"
+      [value]="uploadHost()"
+      (selected)="uploadHostSelected.emit($event)"
+    >
+      @for (environment of environments; track environment.id) {
+        <ion-select-option [value]="environment.id">{{ environment.label }}</ion-select-option>
+      }
+    </app-settings-select-row>
     <ion-item data-testid="developer-sample-data">
       <ion-icon slot="start" name="hammer-outline" aria-hidden="true" />
       <ion-label>
@@ -84,9 +81,6 @@ export const UPLOAD_ENVIRONMENTS: readonly { label: string; id: string }[] = [
   styles: `
     :host {
       display: block;
-    }
-    ion-select {
-      width: 100%;
     }
     [data-testid='developer-magic'] {
       min-height: 44px;

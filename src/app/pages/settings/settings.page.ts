@@ -18,6 +18,7 @@ import {
 } from 'rxjs';
 import { PEER_SETTINGS } from '../../app-settings';
 import { AppHeader } from '../../components/app-header/app-header.component';
+import { AppLockService } from '../../core/app-lock';
 import { DataStore } from '../../core/data-store/data-store';
 import { InAppBrowser, Logger } from '../../core/ports';
 import { LanguageService } from '../../core/presentation/language.service';
@@ -32,11 +33,13 @@ import { ModalService } from '../../services/ui/modal.service';
 import { openQrScannerScreen } from '../qr-scanner/open-qr-scanner';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
+import { SettingsAppLockSection } from './app-lock.section';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
 import { editedMembers } from './edited-members';
 import { SettingsOtherInfoSection } from './other-info.section';
 import { SettingsProfileSection } from './profile.section';
+import { SettingsRemindersSection } from './reminders.section';
 import { TapBurstDetector } from './tap-burst';
 import { SettingsUserSection } from './user-settings.section';
 import { UTILITY_SERVICE } from '../../composition/sample-data-service';
@@ -57,6 +60,8 @@ const SELECT_REBUILD_MS = 50;
   imports: [
     AppHeader,
     DeveloperSection,
+    SettingsAppLockSection,
+    SettingsRemindersSection,
     IonContent,
     IonList,
     SettingsOtherInfoSection,
@@ -85,6 +90,8 @@ const SELECT_REBUILD_MS = 50;
           (fontSizeSelected)="fontSizeSelected($event)"
           (locationSelected)="locationSelected($event)"
         />
+        <app-settings-reminders />
+        <app-settings-app-lock />
         <app-settings-other-info
           [appVersion]="appVersion"
           (aboutClicked)="onClickAboutItem()"
@@ -120,6 +127,7 @@ export class SettingsPage {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly utility = inject(UTILITY_SERVICE);
+  private readonly appLock = inject(AppLockService);
 
   readonly appVersion = APP_VERSION.version;
   readonly languages = this.languageService.getAvailableLanguages();
@@ -215,6 +223,7 @@ export class SettingsPage {
       languageService: this.languageService,
       stopGeneration: () => this.utility.stop(),
       logger: this.logger,
+      eraseAppLock: () => this.appLock.erase(),
       goToOnboarding: () => this.router.navigateByUrl('/onboarding', { replaceUrl: true }),
       stopped: () => this.destroyed,
     });

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentsOutline, languageOutline, locationOutline } from 'ionicons/icons';
 import type { UserData } from '../../core/storage/user-data.model';
+import { SettingsSelectRow } from './settings-select-row.component';
 
 /**
  * The user-settings selects: language, record mode, font size and location. Each select shows
@@ -17,96 +15,74 @@ import type { UserData } from '../../core/storage/user-data.model';
  */
 @Component({
   selector: 'app-settings-user',
-  imports: [IonIcon, IonItem, IonItemDivider, IonLabel, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonItemDivider, IonLabel, IonSelectOption, SettingsSelectRow, TranslatePipe],
   template: `
     @let cancel = 'title.cancel' | translate;
     @let ok = 'title.confirm' | translate;
     <ion-item-divider>
       <ion-label>{{ 'title.userSettings' | translate }}</ion-label>
     </ion-item-divider>
-    <ion-item data-testid="settings-language">
-      <ion-icon slot="start" name="language-outline" aria-hidden="true" />
-      <ion-select
-        interface="alert"
-        justify="space-between"
-        [value]="userData().language"
-        [cancelText]="cancel"
-        [okText]="ok"
-        (ionChange)="languageChanged.emit($event.detail.value)"
-      >
-        <span slot="label" class="select-label">{{ 'title.language' | translate }}</span>
-        @for (code of languages(); track code) {
-          <ion-select-option [value]="code">{{ 'language.' + code | translate }}</ion-select-option>
-        }
-      </ion-select>
-    </ion-item>
+    <app-settings-select-row
+      data-testid="settings-language"
+      icon="language-outline"
+      [label]="'title.language' | translate"
+      [value]="userData().language"
+      [cancelText]="cancel"
+      [okText]="ok"
+      (selected)="languageChanged.emit($event)"
+    >
+      @for (code of languages(); track code) {
+        <ion-select-option [value]="code">{{ 'language.' + code | translate }}</ion-select-option>
+      }
+    </app-settings-select-row>
     @if (showSelects()) {
-      <ion-item data-testid="settings-record-mode">
-        <ion-icon slot="start" name="documents-outline" aria-hidden="true" />
-        <ion-select
-          class="wrap"
-          interface="alert"
-          justify="space-between"
-          [placeholder]="'title.notSet' | translate"
-          [value]="recordMode()"
-          [cancelText]="cancel"
-          [okText]="ok"
-          (ionChange)="presetSelected.emit($event.detail.value)"
-        >
-          <span slot="label" class="select-label">{{ 'title.selectRecordMode' | translate }}</span>
-          @for (name of dataTemplateNames(); track name) {
-            <ion-select-option [value]="name">{{
-              'preset.' + name + '.presetName' | translate
-            }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    }
-    <ion-item data-testid="settings-font-size">
-      <ion-icon slot="start" name="documents-outline" aria-hidden="true" />
-      <ion-select
-        interface="alert"
-        justify="space-between"
-        [value]="userData().fontSize ?? 'small'"
+      <app-settings-select-row
+        data-testid="settings-record-mode"
+        icon="documents-outline"
+        [label]="'title.selectRecordMode' | translate"
+        [placeholder]="'title.notSet' | translate"
+        [value]="recordMode()"
         [cancelText]="cancel"
         [okText]="ok"
-        (ionChange)="fontSizeSelected.emit($event.detail.value)"
+        (selected)="presetSelected.emit($event)"
       >
-        <span slot="label" class="select-label">{{ 'title.fontSize' | translate }}</span>
-        @for (size of fontSizes(); track size) {
-          <ion-select-option [value]="size">{{ 'title.' + size | translate }}</ion-select-option>
-        }
-      </ion-select>
-    </ion-item>
-    <ion-item data-testid="settings-location">
-      <ion-icon slot="start" name="location-outline" aria-hidden="true" />
-      <ion-select
-        interface="alert"
-        justify="space-between"
-        [value]="userData().enableLocation || 'enable'"
-        [cancelText]="cancel"
-        [okText]="ok"
-        (ionChange)="locationSelected.emit($event.detail.value)"
-      >
-        <span slot="label" class="select-label">{{ 'title.locationInfo' | translate }}</span>
-        @for (option of enableLocationOptions(); track option) {
-          <ion-select-option [value]="option">{{
-            'title.' + option | translate
+        @for (name of dataTemplateNames(); track name) {
+          <ion-select-option [value]="name">{{
+            'preset.' + name + '.presetName' | translate
           }}</ion-select-option>
         }
-      </ion-select>
-    </ion-item>
+      </app-settings-select-row>
+    }
+    <app-settings-select-row
+      data-testid="settings-font-size"
+      icon="documents-outline"
+      [label]="'title.fontSize' | translate"
+      [value]="userData().fontSize ?? 'small'"
+      [cancelText]="cancel"
+      [okText]="ok"
+      (selected)="fontSizeSelected.emit($event)"
+    >
+      @for (size of fontSizes(); track size) {
+        <ion-select-option [value]="size">{{ 'title.' + size | translate }}</ion-select-option>
+      }
+    </app-settings-select-row>
+    <app-settings-select-row
+      data-testid="settings-location"
+      icon="location-outline"
+      [label]="'title.locationInfo' | translate"
+      [value]="userData().enableLocation || 'enable'"
+      [cancelText]="cancel"
+      [okText]="ok"
+      (selected)="locationSelected.emit($event)"
+    >
+      @for (option of enableLocationOptions(); track option) {
+        <ion-select-option [value]="option">{{ 'title.' + option | translate }}</ion-select-option>
+      }
+    </app-settings-select-row>
   `,
   styles: `
     :host {
       display: block;
-    }
-    ion-select {
-      width: 100%;
-      font-size: var(--font-size-2, 18px);
-    }
-    ion-select.wrap::part(text) {
-      white-space: normal;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

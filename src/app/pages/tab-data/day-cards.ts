@@ -1,4 +1,5 @@
 import type { DailySummary, SummaryByDate } from '../../core/data-store/daily-summary';
+import { photoDataUrl } from '../../core/records/photo-data';
 
 /** One card of the overview: a day key and its summary. */
 export interface DayCard {
@@ -24,7 +25,5 @@ export const PLACEHOLDER_IMAGE = '/assets/imgA.png';
 
 /** The thumbnail address: the day's photo, or the placeholder when it has none. */
 export function thumbnailOf(summary: DailySummary): string {
-  return summary.imgByteString
-    ? 'data:image/jpeg;base64,' + summary.imgByteString
-    : PLACEHOLDER_IMAGE;
+  return summary.imgByteString ? photoDataUrl(summary.imgByteString) : PLACEHOLDER_IMAGE;
 }

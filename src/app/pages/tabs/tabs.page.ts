@@ -9,6 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cameraOutline, pencilOutline } from 'ionicons/icons';
+import { Logger } from '../../core/ports/logger';
 import { ModalService } from '../../services/ui/modal.service';
 import { openAddPhotoScreen } from '../add-photo/open-add-photo';
 import { openAddRecordScreen } from '../add-record/open-add-record';
@@ -137,22 +138,12 @@ export const TABS: readonly TabEntry[] = [
       right: auto;
       left: calc(12.5% - 28px);
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
-      border: 0;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly modalService = inject(ModalService);
+  private readonly logger = inject(Logger);
   private readonly recordModeGate = inject(RecordModeGate);
 
   protected readonly tabs = TABS;
@@ -172,7 +163,7 @@ export class TabsPage {
     this.recordModeGate
       .ensureRecordMode()
       .then((ready) => (ready ? openAddPhotoScreen(this.modalService) : undefined))
-      .catch((error: unknown) => console.error('Add photo screen failed', error));
+      .catch((error: unknown) => this.logger.error('Add photo screen failed', error));
   }
 
   /** Opens the add-record screen (after the record-mode choice while none is stored). */
@@ -180,7 +171,7 @@ export class TabsPage {
     this.recordModeGate
       .ensureRecordMode()
       .then((ready) => (ready ? openAddRecordScreen(this.modalService) : undefined))
-      .catch((error: unknown) => console.error('Add record screen failed', error));
+      .catch((error: unknown) => this.logger.error('Add record screen failed', error));
   }
 
   protected imageOf(tab: TabEntry): string {

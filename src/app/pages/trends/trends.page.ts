@@ -123,14 +123,6 @@ import { TrendTableView } from './trend-table.view';
     .empty {
       font-size: var(--font-size-3, 14px);
     }
-    app-trend-table.visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .view-switch {
       display: flex;
       justify-content: center;

@@ -1,9 +1,4 @@
-/** Base64 of every JPEG file starts with these characters (the bytes FF D8 FF). */
-const JPEG_BASE64_START = '/9j/';
-
-export function isJpegBase64(base64: string): boolean {
-  return base64.startsWith(JPEG_BASE64_START);
-}
+import { base64OfDataUrl, isJpegBase64 } from '../../core/records/photo-data';
 
 /**
  * The picture as Base64 JPEG text. Some browser cameras hand back PNG; those pictures are drawn
@@ -30,6 +25,5 @@ export async function toJpegBase64(
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0);
-  const dataUrl = canvas.toDataURL('image/jpeg', quality);
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return base64OfDataUrl(canvas.toDataURL('image/jpeg', quality));
 }

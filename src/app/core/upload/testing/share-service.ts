@@ -1,5 +1,5 @@
-import { Http, type HttpRequest, type HttpResponse, type MultipartField } from '../ports/http';
-import { NodeFetchHttp } from '../reward/reward-backend.testing';
+import { Http, type HttpRequest, type HttpResponse, type MultipartField } from '../../ports/http';
+import { NodeFetchHttp } from '../../reward/testing/reward-backend';
 
 /** One request as the client built it. */
 export interface SentRequest {
@@ -58,7 +58,8 @@ interface SharePeerModule {
 /** Starts the share service stand-in of dev-peers/ on a free port with an in-memory database. */
 export async function startSharePeer(): Promise<SharePeer> {
   // Loaded by address: the stand-in is plain JavaScript outside the TypeScript project.
-  const moduleUrl = new URL('../../../../dev-peers/share-service/server.mjs', import.meta.url).href;
+  const moduleUrl = new URL('../../../../../dev-peers/share-service/server.mjs', import.meta.url)
+    .href;
   const peerModule = (await import(/* @vite-ignore */ moduleUrl)) as SharePeerModule;
   const handle = await peerModule.start({ port: 0, dbFile: ':memory:' });
   const admin = async <T>(method: string, route: string, body?: unknown): Promise<T> => {

@@ -1,4 +1,4 @@
-import { Http, HttpError, type HttpRequest, type HttpResponse } from '../ports/http';
+import { Http, HttpError, type HttpRequest, type HttpResponse } from '../../ports/http';
 
 /** HTTP over Node's fetch, for tests against the reward backend stand-in. */
 export class NodeFetchHttp extends Http {
@@ -54,7 +54,7 @@ interface RewardPeerModule {
 /** Starts the reward backend stand-in of dev-peers/ on a free port, with an in-memory database. */
 export async function startRewardPeer(): Promise<RewardPeer> {
   // Loaded by address: the stand-in is plain JavaScript outside the TypeScript project.
-  const moduleUrl = new URL('../../../../dev-peers/reward-backend/server.mjs', import.meta.url)
+  const moduleUrl = new URL('../../../../../dev-peers/reward-backend/server.mjs', import.meta.url)
     .href;
   const peerModule = (await import(/* @vite-ignore */ moduleUrl)) as RewardPeerModule;
   // Addresses stay unverified until a test verifies them, as with a real mail step.

@@ -1,10 +1,10 @@
 // Draws the three sample photos of the sample-data generator in Chromium and stores them as
 // JPEG files in src/assets/sample/, each encoded at the quality that lands it in 10-14 kB.
-// Run from the repository root: node src/app/core/sample-data/tools/make-sample-photos.mjs
-import { execSync } from 'node:child_process';
+// Run from the repository root: node scripts/make-sample-photos.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path.mjs';
 
 const OUT_DIR = 'src/assets/sample';
 const WIDTH = 320;
@@ -12,13 +12,6 @@ const HEIGHT = 240;
 const MIN_BYTES = 10 * 1024;
 const MAX_BYTES = 14 * 1024;
 const TARGET_BYTES = 12 * 1024;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-  }).trim();
-}
 
 /**
  * Runs in the page: paints scene `scene` with a seeded grain (so that the files come out the same
@@ -35,7 +28,7 @@ function paint({ scene, quality, width, height }) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const g = canvas.getContext('2d');
+  const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
 
   const linear = (y0, y1, stops) => {
     const gradient = g.createLinearGradient(0, y0, 0, y1);
@@ -154,6 +147,7 @@ try {
     // The size grows with the quality: search the quality that comes closest to the target.
     let low = 0.05;
     let high = 1;
+    /** @type {{ bytes: Buffer, quality: number } | undefined} */
     let best;
     for (let step = 0; step < 14; step++) {
       const quality = (low + high) / 2;
@@ -168,9 +162,9 @@ try {
       if (bytes.length < TARGET_BYTES) low = quality;
       else high = quality;
     }
-    if (best.bytes.length < MIN_BYTES || best.bytes.length > MAX_BYTES) {
+    if (!best || best.bytes.length < MIN_BYTES || best.bytes.length > MAX_BYTES) {
       throw new Error(
-        `Scene ${scene}: no quality gives 10-14 kB (closest ${best.bytes.length} bytes)`,
+        `Scene ${scene}: no quality gives 10-14 kB (closest ${best?.bytes.length} bytes)`,
       );
     }
     const file = join(OUT_DIR, `sample-${scene + 1}.jpg`);

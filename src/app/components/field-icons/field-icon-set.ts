@@ -1,4 +1,4 @@
-// The icons that the data templates name for their fields, and the expand carets.
+// The icons that the data templates name for their fields, the pencil and the expand carets.
 export {
   airplaneOutline,
   bodyOutline,

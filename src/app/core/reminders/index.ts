@@ -1,0 +1,3 @@
+export * from './reminder.model';
+export * from './reminder-plan';
+export * from './reminder.service';
