@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations, SCHEMES, setFontSize } from './support/a11y';
 import { openAsReturningUser } from './support/app';
 import { seedRecords, type SeedRecord } from './support/browse';
 import { dayBefore } from './support/trends';
@@ -37,9 +38,19 @@ test.describe('trends', () => {
     const box = (await canvas.locator('canvas').boundingBox())!;
     expect(box.width).toBeGreaterThan(200);
 
-    // The same numbers as a table for screen readers: highest, lowest and mean of each day.
-    const feverRow = panel.locator(`[data-testid="trend-row"][data-day="${dayBefore(5)}"]`);
-    await expect(panel.getByTestId('trend-row')).toHaveCount(30);
+    // The 7-day window keeps the last seven days.
+    await page.getByTestId('trend-window-7').click();
+    await expect(canvas).toHaveAttribute('data-drawn', '7');
+    await page.getByTestId('trend-window-30').click();
+    await expect(canvas).toHaveAttribute('data-drawn', '30');
+
+    // The same numbers as tables instead of the charts: highest, lowest and mean of each day.
+    await page.getByTestId('trend-table-toggle').click();
+    await expect(panel.getByTestId('trend-canvas')).toHaveCount(0);
+    const table = panel.getByRole('table', { name: 'Body Temperature' });
+    await expect(table).toBeVisible();
+    const feverRow = table.locator(`[data-testid="trend-row"][data-day="${dayBefore(5)}"]`);
+    await expect(table.getByTestId('trend-row')).toHaveCount(30);
     await expect(feverRow.locator('td')).toHaveText([
       '38.6',
       '36.4',
@@ -47,19 +58,12 @@ test.describe('trends', () => {
       'Fever (38.0 °C or more)',
     ]);
     await expect(
-      panel.locator(`[data-testid="trend-row"][data-day="${dayBefore(6)}"] td`).last(),
+      table.locator(`[data-testid="trend-row"][data-day="${dayBefore(6)}"] td`).last(),
     ).toHaveText('');
-
-    // The 7-day window keeps the last seven days.
     await page.getByTestId('trend-window-7').click();
+    await expect(table.getByTestId('trend-row')).toHaveCount(7);
+    await page.getByTestId('trend-table-toggle').click();
     await expect(canvas).toHaveAttribute('data-drawn', '7');
-    await expect(panel.getByTestId('trend-row')).toHaveCount(7);
-
-    // The table shown instead of the chart.
-    await page.getByTestId('trend-table-toggle').click();
-    await expect(panel.getByTestId('trend-canvas')).toHaveCount(0);
-    await expect(panel.getByTestId('trend-table')).toBeVisible();
-    await page.getByTestId('trend-table-toggle').click();
 
     // A tap at the right edge of the plot is today's point: it opens today.
     const over = panel.locator('.u-over');
@@ -90,6 +94,7 @@ test.describe('trends', () => {
       'Hypertensive crisis',
     ]);
     await expect(pressure.getByTestId('trend-canvas')).toHaveAttribute('data-drawn', '2');
+    await page.getByTestId('trend-table-toggle').click();
     await expect(
       pressure.locator(`[data-testid="trend-row"][data-day="${dayBefore(1)}"] td`).last(),
     ).toHaveText('Hypertensive crisis');
@@ -123,5 +128,39 @@ test.describe('health flags', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0).getByTestId('health-flag')).toHaveCount(0);
     await expect(rows.nth(1).getByTestId('health-flag')).toHaveText('Fever (38.0 °C or more)');
+  });
+});
+
+test.describe('trends and records, accessible', () => {
+  for (const scheme of SCHEMES) {
+    test(`trends (chart and tables) and an opened record, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openAsReturningUser(page);
+      await seedRecords(page, thirtyDays().slice(0, 20));
+      await page.goto('/tabs/tab-data/trends');
+      await expect(page.getByTestId('trend-canvas').first()).toHaveAttribute('data-drawn', '10');
+      await expectNoSeriousViolations(page, 'trends', scheme);
+      await page.getByTestId('trend-table-toggle').click();
+      await expect(page.getByTestId('trend-table')).toBeVisible();
+      await expectNoSeriousViolations(page, 'trends tables', scheme);
+
+      await page.goto(`/tabs/tab-data/daily/${dayBefore(5)}`);
+      await page.getByTestId('record-open').last().click();
+      await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
+      await expectNoSeriousViolations(page, 'record detail', scheme);
+    });
+  }
+
+  test('the chart takes the font-size preset', async ({ page }) => {
+    await openAsReturningUser(page);
+    await seedRecords(page, thirtyDays().slice(0, 4));
+    await page.goto('/tabs/tab-data/trends');
+    const box = page.getByTestId('trend-canvas').first();
+    await expect(box).toHaveAttribute('data-drawn', '2');
+    const size = () => box.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    await setFontSize(page, 'small');
+    const small = await size();
+    await setFontSize(page, 'veryLarge');
+    expect(await size()).toBeGreaterThan(small);
   });
 });

@@ -47,14 +47,23 @@ export function flagsOfRecords(
   return flagged(bands);
 }
 
-/** The flags of every day, by day key; days without a flag are left out. */
-export function flagsByDay(
+/** The flags of one day by its key. */
+export type DayFlags = (dayKey: string) => readonly HealthFlag[];
+
+/**
+ * A lookup of each day's flags, worked out for a day when it is first asked for (the overview
+ * asks only for the cards it builds), so its cost does not grow with the stored days.
+ */
+export function dayFlagsOf(
   recordsByDate: ReadonlyMap<string, readonly { fields: readonly MeasuredField[] }[]>,
-): Map<string, HealthFlag[]> {
-  const byDay = new Map<string, HealthFlag[]>();
-  for (const [dayKey, records] of recordsByDate) {
-    const flags = flagsOfRecords(records);
-    if (flags.length > 0) byDay.set(dayKey, flags);
-  }
-  return byDay;
+): DayFlags {
+  const known = new Map<string, readonly HealthFlag[]>();
+  return (dayKey) => {
+    let flags = known.get(dayKey);
+    if (!flags) {
+      flags = flagsOfRecords(recordsByDate.get(dayKey) ?? []);
+      known.set(dayKey, flags);
+    }
+    return flags;
+  };
 }

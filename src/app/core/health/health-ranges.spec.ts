@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flagsOfFields, flagsOfRecords } from './health-flags';
+import { dayFlagsOf, flagsOfFields, flagsOfRecords } from './health-flags';
 import { bandOf, HEALTH_RANGES } from './health-ranges';
 
 const bp = (SBP: number | null, DBP: number | null) => [
@@ -76,5 +76,18 @@ describe('health ranges', () => {
       ['bloodPressure', 'bpStage2'],
     ]);
     expect(flagsOfRecords([{ fields: [{ name: 'bodyTemperature', value: 37.9 }] }])).toEqual([]);
+  });
+});
+
+describe('day flags', () => {
+  it('works a day out when first asked, once, and knows no flags for a day without records', () => {
+    const records = [{ fields: [{ name: 'bodyTemperature', value: 38.2 }] }];
+    const byDate = new Map([['2024-03-02', records]]);
+    const flagsOf = dayFlagsOf(byDate);
+    expect(flagsOf('2024-03-02').map((flag) => flag.band.id)).toEqual(['fever']);
+    records[0].fields[0].value = 36; // a later publication brings a new lookup
+    expect(flagsOf('2024-03-02')).toHaveLength(1);
+    expect(dayFlagsOf(byDate)('2024-03-02')).toEqual([]);
+    expect(flagsOf('2024-03-03')).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import {
   buildTrendSeries,
   chartsOf,
   windowStartKey,
+  type FieldSeries,
   type TrendChart,
   type TrendSeries,
   type TrendWindow,
@@ -16,16 +17,24 @@ export interface TrendPanel {
 
 /** The series of some of the fields, over the days that have a value of any of them. */
 function pick(all: TrendSeries, fieldNames: readonly string[]): TrendSeries {
-  const columns = fieldNames.map((name) => all.stats.get(name) ?? []);
+  const columns = fieldNames.map((name) => all.fields.get(name)!);
   const keep: number[] = [];
   for (let day = 0; day < all.dayKeys.length; day++) {
-    if (columns.some((column) => column[day] !== null)) keep.push(day);
+    if (columns.some((column) => column.count[day] > 0)) keep.push(day);
   }
-  return {
-    dayKeys: keep.map((day) => all.dayKeys[day]),
-    days: keep.map((day) => all.days[day]),
-    stats: new Map(fieldNames.map((name, index) => [name, keep.map((day) => columns[index][day])])),
-  };
+  const fields = new Map<string, FieldSeries>();
+  fieldNames.forEach((name, index) => fields.set(name, columns[index]));
+  if (keep.length === all.dayKeys.length) return { ...all, fields };
+  const take = <T>(values: T[]) => keep.map((day) => values[day]);
+  for (const [name, column] of fields) {
+    fields.set(name, {
+      highest: take(column.highest),
+      lowest: take(column.lowest),
+      mean: take(column.mean),
+      count: take(column.count),
+    });
+  }
+  return { dayKeys: take(all.dayKeys), days: take(all.days), fields };
 }
 
 /**

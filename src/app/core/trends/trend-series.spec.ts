@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DataTemplate, RecordData } from '../records/record.model';
 import { trendPanels } from './trend-panels';
-import { buildTrendSeries, chartsOf, windowStartKey } from './trend-series';
+import { buildTrendSeries, chartsOf, dayStats, windowStartKey } from './trend-series';
 
 const template = (file: string) =>
   JSON.parse(
@@ -44,14 +44,20 @@ describe('trend series', () => {
     const series = buildTrendSeries(byDate, ['SBP', 'DBP']);
     expect(series.dayKeys).toEqual(['2024-05-01', '2024-05-04']);
     expect(series.days).toEqual([Date.UTC(2024, 4, 1) / 1000, Date.UTC(2024, 4, 4) / 1000]);
-    expect(series.stats.get('SBP')).toEqual([
-      { highest: 140, lowest: 120, mean: 130, count: 3 },
-      null,
-    ]);
-    expect(series.stats.get('DBP')).toEqual([
-      { highest: 80, lowest: 70, mean: 75, count: 2 },
-      { highest: 90, lowest: 90, mean: 90, count: 1 },
-    ]);
+    expect(series.fields.get('SBP')).toEqual({
+      highest: [140, null],
+      lowest: [120, null],
+      mean: [130, null],
+      count: [3, 0],
+    });
+    expect(dayStats(series.fields.get('DBP'), 1)).toEqual({
+      highest: 90,
+      lowest: 90,
+      mean: 90,
+      count: 1,
+    });
+    expect(dayStats(series.fields.get('DBP'), 0)).toMatchObject({ mean: 75, count: 2 });
+    expect(dayStats(series.fields.get('SBP'), 1)).toBeNull();
     expect(buildTrendSeries(byDate, ['SBP'], '2024-05-02').dayKeys).toEqual([]);
   });
 
@@ -85,8 +91,10 @@ describe('trend panels', () => {
     expect(daysOf('bloodPressure')).toEqual(['2024-05-02']);
     expect(daysOf('weight')).toEqual(['2024-05-01']);
     expect(daysOf('bloodSugar')).toEqual([]);
-    const weight = panels.find((panel) => panel.chart.id === 'weight')!.series.stats.get('weight');
-    expect(weight).toEqual([{ highest: 81, lowest: 79, mean: 80, count: 2 }]);
+    const weight = panels.find((panel) => panel.chart.id === 'weight')!.series.fields;
+    expect(weight.get('weight')).toEqual({ highest: [81], lowest: [79], mean: [80], count: [2] });
+    // A chart keeps only its own fields.
+    expect([...weight.keys()]).toEqual(['weight']);
     expect(trendPanels(byDate, fields, 'all', '2024-05-10')[0].series.dayKeys).toEqual([
       '2024-04-01',
       '2024-05-02',

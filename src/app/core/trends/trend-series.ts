@@ -18,13 +18,43 @@ export interface DayStats {
   count: number;
 }
 
+/** A field's per-day values, one entry per day of its series; null where a day has none. */
+export interface FieldSeries {
+  highest: (number | null)[];
+  lowest: (number | null)[];
+  mean: (number | null)[];
+  count: number[];
+}
+
 /** Per-day statistics of some fields over the days that have a value of any of them. */
 export interface TrendSeries {
   dayKeys: string[];
   /** Midnight UTC of each day key, in seconds (the chart's x values). */
   days: number[];
-  /** By field name: one entry per day key, null where the day has no value of that field. */
-  stats: Map<string, (DayStats | null)[]>;
+  /** By field name. Columns, not one object per day: a chart takes them as they are. */
+  fields: Map<string, FieldSeries>;
+}
+
+/** The values of one field on the day at `index` of its series, or null. */
+export function dayStats(series: FieldSeries | undefined, index: number): DayStats | null {
+  if (!series || !series.count[index]) return null;
+  return {
+    highest: series.highest[index]!,
+    lowest: series.lowest[index]!,
+    mean: series.mean[index]!,
+    count: series.count[index],
+  };
+}
+
+/** Midnight UTC of a day key in seconds; Date.UTC spares the pattern match of every day. */
+function utcSecondsOf(dayKey: string): number {
+  const year = Number(dayKey.slice(0, 4));
+  const month = Number(dayKey.slice(5, 7));
+  const day = Number(dayKey.slice(8, 10));
+  // Date.UTC reads the years 0-99 as 1900-1999.
+  return year >= 100 && month >= 1 && day >= 1
+    ? Date.UTC(year, month - 1, day) / 1000
+    : dayKeyToUtcMidnight(dayKey) / 1000;
 }
 
 /** The time spans offered; "all" has no start. */
@@ -70,7 +100,8 @@ export function windowStartKey(window: TrendWindow, todayKey: string): string | 
 
 /**
  * Per-day highest, lowest and mean of the fields, over the days from `fromKey` (all when
- * undefined) in the order of `recordsByDate` (ascending). One pass over the records.
+ * undefined) in the order of `recordsByDate` (ascending). One pass over the records, with no
+ * object made per day.
  */
 export function buildTrendSeries(
   recordsByDate: ReadonlyMap<string, readonly RecordData[]>,
@@ -79,38 +110,46 @@ export function buildTrendSeries(
 ): TrendSeries {
   const dayKeys: string[] = [];
   const days: number[] = [];
-  const stats = new Map<string, (DayStats | null)[]>(fieldNames.map((name) => [name, []]));
-  const columns = fieldNames.map((name) => stats.get(name)!);
-  const sums = new Float64Array(fieldNames.length);
+  const columns: FieldSeries[] = fieldNames.map(() => ({
+    highest: [],
+    lowest: [],
+    mean: [],
+    count: [],
+  }));
+  const width = fieldNames.length;
+  const high = new Float64Array(width);
+  const low = new Float64Array(width);
+  const sum = new Float64Array(width);
+  const count = new Uint32Array(width);
   for (const [dayKey, records] of recordsByDate) {
     if (fromKey !== undefined && dayKey < fromKey) continue;
+    count.fill(0);
+    sum.fill(0);
     let any = false;
-    const day: (DayStats | null)[] = fieldNames.map(() => null);
-    sums.fill(0);
     for (const record of records) {
       for (const field of record.fields) {
-        const column = fieldNames.indexOf(field.name);
         const value = field.value;
-        if (column < 0 || typeof value !== 'number' || !Number.isFinite(value)) continue;
-        const entry = day[column];
-        if (entry === null) {
-          day[column] = { highest: value, lowest: value, mean: value, count: 1 };
-        } else {
-          if (value > entry.highest) entry.highest = value;
-          if (value < entry.lowest) entry.lowest = value;
-          entry.count++;
-        }
-        sums[column] += value;
+        if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+        const column = fieldNames.indexOf(field.name);
+        if (column < 0) continue;
+        if (count[column] === 0 || value > high[column]) high[column] = value;
+        if (count[column] === 0 || value < low[column]) low[column] = value;
+        sum[column] += value;
+        count[column]++;
         any = true;
       }
     }
     if (!any) continue;
     dayKeys.push(dayKey);
-    days.push(dayKeyToUtcMidnight(dayKey) / 1000);
-    day.forEach((entry, column) => {
-      if (entry) entry.mean = sums[column] / entry.count;
-      columns[column].push(entry);
-    });
+    days.push(utcSecondsOf(dayKey));
+    for (let column = 0; column < width; column++) {
+      const series = columns[column];
+      const n = count[column];
+      series.highest.push(n ? high[column] : null);
+      series.lowest.push(n ? low[column] : null);
+      series.mean.push(n ? sum[column] / n : null);
+      series.count.push(n);
+    }
   }
-  return { dayKeys, days, stats };
+  return { dayKeys, days, fields: new Map(fieldNames.map((name, i) => [name, columns[i]])) };
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DataStore } from '../../core/data-store/data-store';
-import { flagsByDay } from '../../core/health/health-flags';
+import { dayFlagsOf } from '../../core/health/health-flags';
 import { TrendsLink } from '../trends/trends-link.component';
 import { AddDataHintView } from './add-data-hint.view';
 import { toDayCards } from './day-cards';
@@ -63,7 +63,7 @@ export class OverviewView {
   private readonly summaryByDate = toSignal(inject(DataStore).summaryByDate$);
   private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
   /** Health flags of each day, for its card. */
-  protected readonly flags = computed(() => flagsByDay(this.recordsByDate() ?? new Map()));
+  protected readonly flags = computed(() => dayFlagsOf(this.recordsByDate() ?? new Map()));
   /** Undefined until the first publication: nothing is shown below the splash then. */
   protected readonly cards = computed(() => {
     const summaries = this.summaryByDate();

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/angular-virtual';
 import { pluralForm } from '../../core/i18n/plural';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
-import type { HealthFlag } from '../../core/health/health-flags';
+import type { DayFlags } from '../../core/health/health-flags';
 import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
 
 /** Cards built beyond the visible ones, on each side. */
@@ -106,7 +106,7 @@ export function slotHeight(
                           }}
                         </h2>
                       }
-                      <app-health-flags [flags]="flags().get(card.key) ?? []" />
+                      <app-health-flags [flags]="flags()(card.key)" />
                     </div>
                   </div>
                   <div class="right">
@@ -207,8 +207,8 @@ export class SummaryCardsView {
   /** The cards in display order. */
   readonly cards = input.required<readonly DayCard[]>();
   protected readonly pluralForm = pluralForm;
-  /** Health flags by day key; days without one are absent. */
-  readonly flags = input<ReadonlyMap<string, readonly HealthFlag[]>>(new Map());
+  /** The health flags of a day, by its key. */
+  readonly flags = input<DayFlags>(() => []);
 
   private readonly scroller = viewChild.required<ElementRef<HTMLDivElement>>('scroller');
   private readonly slots = viewChildren<ElementRef<HTMLDivElement>>('cardSlot');

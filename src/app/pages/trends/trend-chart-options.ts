@@ -6,7 +6,6 @@ import {
   type HealthLevel,
 } from '../../core/health/health-ranges';
 import type { TrendPanel } from '../../core/trends/trend-panels';
-import type { DayStats } from '../../core/trends/trend-series';
 
 /** Texts of one chart, already translated. */
 export interface TrendChartTexts {
@@ -29,6 +28,13 @@ export interface TrendChartTheme {
 const FIELD_COLOURS = ['#2f7de1', '#a05cd6'];
 const FLAG_COLOUR = '#e0301e';
 
+/** Days beyond which a chart's flags are drawn as stretches of line rather than points. */
+const DENSE_DAYS = 90;
+
+function isDense(chart: uPlot): boolean {
+  return chart.data[0].length > DENSE_DAYS;
+}
+
 /** Band fills by level: translucent, so the grid and the lines show through. */
 export const BAND_FILLS: { [level in HealthLevel]: string } = {
   normal: 'rgba(46, 160, 67, 0.12)',
@@ -37,27 +43,31 @@ export const BAND_FILLS: { [level in HealthLevel]: string } = {
   danger: 'rgba(220, 40, 40, 0.18)',
 };
 
-/** The day's value that lies in the more urgent band, where that band is not normal. */
-export function flaggedValue(fieldName: string, stats: DayStats | null): number | null {
-  if (!stats) return null;
-  const high = bandOf(fieldName, stats.highest);
-  const low = bandOf(fieldName, stats.lowest);
+/** Of a day's highest and lowest value, the one in the more urgent band, where not normal. */
+export function flaggedValue(
+  fieldName: string,
+  highest: number | null,
+  lowest: number | null,
+): number | null {
+  const high = bandOf(fieldName, highest);
+  const low = bandOf(fieldName, lowest);
   const band = moreUrgent(high, low);
   if (!band || band.level === 'normal') return null;
-  return band === high ? stats.highest : stats.lowest;
+  return band === high ? highest : lowest;
 }
 
 /** The x values and, per field, highest, mean, lowest and the flagged values. */
 export function chartData(panel: TrendPanel): uPlot.AlignedData {
   const columns: (number | null)[][] = [panel.series.days];
   for (const name of panel.chart.fieldNames) {
-    const stats = panel.series.stats.get(name) ?? [];
-    columns.push(
-      stats.map((day) => day?.highest ?? null),
-      stats.map((day) => day?.mean ?? null),
-      stats.map((day) => day?.lowest ?? null),
-      stats.map((day) => flaggedValue(name, day)),
-    );
+    const series = panel.series.fields.get(name);
+    if (!series) continue;
+    // The columns go to the chart as they are; only the flags are worked out here (none for a
+    // field without a health range).
+    const flagged = healthRangeOf(name)
+      ? series.highest.map((highest, day) => flaggedValue(name, highest, series.lowest[day]))
+      : new Array<null>(series.highest.length).fill(null);
+    columns.push(series.highest, series.mean, series.lowest, flagged);
   }
   return columns as uPlot.AlignedData;
 }
@@ -108,6 +118,7 @@ export function chartOptions(
   theme: TrendChartTheme,
   width: number,
   tzDate: (seconds: number) => Date,
+  linear: uPlot.Series.PathBuilder,
 ): uPlot.Options {
   const fieldNames = panel.chart.fieldNames;
   const series: uPlot.Series[] = [{}];
@@ -122,15 +133,24 @@ export function chartOptions(
         label: `${label} ${texts.mean}`,
         stroke: colour,
         width: 2,
-        points: { show: true, size: 6 },
+        // uPlot shows the points while they have room, and leaves them out over long spans.
+        points: { size: 6 },
       },
       { label: `${label} ${texts.lowest}`, stroke: colour, width: 1, dash: [4, 3] },
       {
+        // A red point on each day out of range; over a long span, where points would pile up,
+        // a thick red stretch of the line instead.
         label: `${label} ${texts.outOfRange}`,
         stroke: FLAG_COLOUR,
-        fill: FLAG_COLOUR,
-        paths: () => null,
-        points: { show: true, size: 10, fill: FLAG_COLOUR, stroke: theme.text },
+        width: 3,
+        paths: (chart, seriesIndex, first, last) =>
+          isDense(chart) ? linear(chart, seriesIndex, first, last) : null,
+        points: {
+          show: (chart) => !isDense(chart),
+          size: 7,
+          fill: FLAG_COLOUR,
+          stroke: theme.text,
+        },
       },
     );
     bands.push({ series: [first, first + 2], fill: colour + '22' });

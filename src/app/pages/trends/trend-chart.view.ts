@@ -48,11 +48,15 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)';
 export class TrendChartView {
   readonly panel = input.required<TrendPanel>();
   readonly texts = input.required<TrendChartTexts>();
+  /** The span drawn, marked on the box once drawn (for tests and the benchmark). */
+  readonly window = input('');
   /** The day key of the point tapped. */
   readonly dayOpened = output<string>();
 
   private readonly box = viewChild.required<ElementRef<HTMLDivElement>>('box');
   private chart: uPlot | undefined;
+  /** What the chart was built with, beyond its numbers. */
+  private look = '';
   private drawn = 0;
 
   constructor() {
@@ -68,6 +72,7 @@ export class TrendChartView {
     afterRenderEffect(() => {
       this.panel();
       this.texts();
+      this.window();
       resize.observe(this.box().nativeElement);
       void this.draw();
     });
@@ -79,28 +84,53 @@ export class TrendChartView {
     });
   }
 
-  /** Builds the chart anew with the page's current colours and font (after a scheme change too). */
+  /**
+   * Draws the panel. New numbers go into the chart as it is; new texts, colours or fonts (a
+   * language or scheme change) build it anew.
+   */
   private async draw(): Promise<void> {
     const turn = ++this.drawn;
     const UPlot = await loadUPlot();
     if (turn !== this.drawn) return;
     const box = this.box().nativeElement;
-    const style = getComputedStyle(box);
-    const theme = {
-      text: style.color,
-      grid: style.getPropertyValue('--app-trend-grid').trim() || 'rgba(128, 128, 128, 0.35)',
-      font: `${style.fontSize} ${style.fontFamily}`,
-    };
-    const tzDate = (seconds: number) => UPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC');
-    const options = chartOptions(this.panel(), this.texts(), theme, box.clientWidth || 320, tzDate);
-    this.chart?.destroy();
-    const chart = new UPlot(options, chartData(this.panel()), box);
-    this.chart = chart;
-    chart.over.addEventListener('click', (event) => {
-      const index = chart.posToIdx(event.clientX - chart.over.getBoundingClientRect().left);
-      const dayKey = this.panel().series.dayKeys[index];
-      if (dayKey) this.dayOpened.emit(dayKey);
-    });
+    // Colours and type follow the scheme and the font size (which the app sets on the root):
+    // a chart built with others is built again. Neither read makes the browser lay out.
+    const look = JSON.stringify([
+      this.texts(),
+      matchMedia(DARK_SCHEME).matches,
+      document.documentElement.style.getPropertyValue('--font-size-3'),
+    ]);
+    const data = chartData(this.panel());
+    if (this.chart && look === this.look) {
+      this.chart.setData(data);
+    } else {
+      // Read only when building: it makes the browser lay the page out first.
+      const style = getComputedStyle(box);
+      const theme = {
+        text: style.color,
+        grid: style.getPropertyValue('--app-trend-grid').trim() || 'rgba(128, 128, 128, 0.35)',
+        font: `${style.fontSize} ${style.fontFamily}`,
+      };
+      const tzDate = (seconds: number) => UPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC');
+      const options = chartOptions(
+        this.panel(),
+        this.texts(),
+        theme,
+        box.clientWidth || 320,
+        tzDate,
+        UPlot.paths.linear!(),
+      );
+      this.chart?.destroy();
+      this.chart = new UPlot(options, data, box);
+      this.look = look;
+      const chart = this.chart;
+      chart.over.addEventListener('click', (event) => {
+        const index = chart.posToIdx(event.clientX - chart.over.getBoundingClientRect().left);
+        const dayKey = this.panel().series.dayKeys[index];
+        if (dayKey) this.dayOpened.emit(dayKey);
+      });
+    }
     box.dataset['drawn'] = String(this.panel().series.dayKeys.length);
+    box.dataset['window'] = this.window();
   }
 }

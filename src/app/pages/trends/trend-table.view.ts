@@ -8,6 +8,7 @@ import {
   type HealthBand,
 } from '../../core/health/health-ranges';
 import type { TrendPanel } from '../../core/trends/trend-panels';
+import { dayStats } from '../../core/trends/trend-series';
 import { flaggedValue, type TrendChartTexts } from './trend-chart-options';
 
 interface TableRow {
@@ -93,8 +94,8 @@ export class TrendTableView {
       // One flag per range group: the blood-pressure pair reads as its more urgent value.
       const flags = new Map<string, HealthBand>();
       const cells = chart.fieldNames.map((name) => {
-        const stats = series.stats.get(name)?.[day] ?? null;
-        const band = bandOf(name, flaggedValue(name, stats));
+        const stats = dayStats(series.fields.get(name), day);
+        const band = stats && bandOf(name, flaggedValue(name, stats.highest, stats.lowest));
         const group = healthRangeOf(name)?.group;
         if (band && group) flags.set(group, moreUrgent(flags.get(group), band)!);
         return { name, highest: stats?.highest, lowest: stats?.lowest, mean: stats?.mean };

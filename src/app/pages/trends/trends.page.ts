@@ -16,14 +16,20 @@ import { healthRangeOf } from '../../core/health/health-ranges';
 import { Clock } from '../../core/ports/clock';
 import { DataTemplateService } from '../../core/records/data-template.service';
 import { trendPanels, type TrendPanel } from '../../core/trends/trend-panels';
-import { TREND_WINDOWS, type TrendWindow } from '../../core/trends/trend-series';
+import {
+  chartsOf,
+  TREND_WINDOWS,
+  type TrendChart,
+  type TrendWindow,
+} from '../../core/trends/trend-series';
 import { BAND_FILLS, type TrendChartTexts } from './trend-chart-options';
 import { TrendChartView } from './trend-chart.view';
 import { TrendTableView } from './trend-table.view';
 
 /**
  * How the values of the record mode moved: one chart per number field (blood pressure as a
- * pair) over the chosen span, with the health bands behind it and a table of the same numbers.
+ * pair) over the chosen span, with the health bands behind it; or, for screen readers and
+ * anyone who asks, tables of the same numbers (built only then: a long span has many rows).
  */
 @Component({
   selector: 'app-trends',
@@ -68,15 +74,16 @@ import { TrendTableView } from './trend-table.view';
           @if (panel.series.dayKeys.length === 0) {
             <p class="empty" data-testid="trend-empty">{{ 'trends.noValues' | translate }}</p>
           } @else {
-            @if (!tableShown()) {
-              <app-trend-chart [panel]="panel" [texts]="texts" (dayOpened)="openDay($event)" />
+            @if (tableShown()) {
+              <app-trend-table [panel]="panel" [texts]="texts" [caption]="titleOf(panel)" />
+            } @else {
+              <app-trend-chart
+                [panel]="panel"
+                [texts]="texts"
+                [window]="window()"
+                (dayOpened)="openDay($event)"
+              />
             }
-            <app-trend-table
-              [class.visually-hidden]="!tableShown()"
-              [panel]="panel"
-              [texts]="texts"
-              [caption]="titleOf(panel)"
-            />
           }
         </ion-card>
       }
@@ -152,16 +159,18 @@ export class TrendsPage {
     this.translate.onLangChange.pipe(map((event) => event.lang)),
   );
 
+  private readonly fields = computed(() => this.fieldsOf(this.templateName()));
+
   protected readonly panels = computed<TrendPanel[]>(() => {
     const byDate = this.recordsByDate();
-    const fields = this.fieldsOf(this.templateName());
+    const fields = this.fields();
     if (!byDate || !fields) return [];
     return trendPanels(byDate, fields, this.window(), toDayKey(this.clock.now()));
   });
 
   /** Texts by chart id; made again only with a new language, mode or panel list. */
   protected readonly panelTexts = computed(
-    () => new Map(this.panels().map((panel) => [panel.chart.id, this.textsOf(panel)])),
+    () => new Map(chartsOf(this.fields() ?? []).map((chart) => [chart.id, this.textsOf(chart)])),
   );
 
   chooseWindow(value: unknown): void {
@@ -184,15 +193,15 @@ export class TrendsPage {
       : this.translate.instant(`preset.${this.templateName()}.${chart.id}`);
   }
 
-  private textsOf(panel: TrendPanel): TrendChartTexts {
+  private textsOf(chart: TrendChart): TrendChartTexts {
     this.language();
     const prefix = 'preset.' + this.templateName();
     const text = (key: string): string => this.translate.instant(key);
     return {
       fieldLabels: Object.fromEntries(
-        panel.chart.fieldNames.map((name) => [name, text(`${prefix}.${name}`)]),
+        chart.fieldNames.map((name) => [name, text(`${prefix}.${name}`)]),
       ),
-      unit: panel.chart.unit ? text(`${prefix}.unit.${panel.chart.unit}`) : '',
+      unit: chart.unit ? text(`${prefix}.unit.${chart.unit}`) : '',
       highest: text('trends.highest'),
       lowest: text('trends.lowest'),
       mean: text('trends.mean'),
