@@ -70,15 +70,6 @@ export function proofStateLabelKey(state: RecordProofState): string {
       flex: 0 0 auto;
       font-size: 1.2em;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
-    }
     .proven {
       color: var(--ion-color-success-shade, #2a8a46);
     }
