@@ -1,7 +1,8 @@
 // Shared set-up of the benchmarks: a local build, the dev peers, the static server and Chromium.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { root, run } from '../scripts/ensure-install.mjs';
@@ -57,14 +58,19 @@ export function report(name, ratio, detail) {
 /** Bundles a TypeScript entry of the core for Node and imports it (the core is framework-free). */
 export async function importCore(entry) {
   const { build } = await import('esbuild');
-  const result = await build({
+  // Packages stay outside the bundle (CommonJS ones, such as Playwright's, cannot be bundled
+  // into an ES module), so the bundle is written where Node finds them from.
+  const folder = join(root, 'bench', '.tmp');
+  mkdirSync(folder, { recursive: true });
+  const outfile = join(folder, `${entry.replace(/[^\w]+/g, '-')}-${process.pid}.mjs`);
+  await build({
     entryPoints: [join(root, entry)],
     bundle: true,
     format: 'esm',
     platform: 'node',
-    write: false,
+    packages: 'external',
+    outfile,
     logLevel: 'silent',
   });
-  const code = result.outputFiles[0].text;
-  return import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
+  return import(pathToFileURL(outfile).href);
 }

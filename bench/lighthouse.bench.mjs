@@ -1,5 +1,7 @@
 // Cold start under Lighthouse 12 (mobile, simulated throttling): Orvante's local build with 1,000
-// stored records against a blank Ionic 9 tabs starter of the same versions, built in this run.
+// stored records (a returning user), and a first visit (a fresh profile: the onboarding), each
+// against a blank Ionic 9 tabs starter of the same versions, built in this run; the script
+// bytes transferred on a first visit against the blank's.
 // Also the initial JS (gzip) of both, Orvante's accessibility score and its installability as
 // Chromium judges it (Lighthouse 12 has no PWA category any more).
 import {
@@ -155,6 +157,10 @@ async function lighthouseOnce(url, profile) {
         )
         .map((audit) => audit.id),
       finalUrl: lhr.finalDisplayedUrl,
+      scriptBytes:
+        /** @type {{ items?: { resourceType?: string; transferSize?: number }[] } | undefined} */ (
+          lhr.audits['resource-summary']?.details
+        )?.items?.find((item) => item.resourceType === 'script')?.transferSize ?? NaN,
       // Lighthouse 12 on this Chromium fails that audit ("frame_sequence"); say so instead of "?".
       lcpElement:
         // The audit's details are a table of tables, which the report types leave open.
@@ -198,6 +204,16 @@ export async function run({ baseUrl }) {
       orvante.push(await runLighthouse(baseUrl + '/', profile));
       peer.push(await runLighthouse(`http://localhost:${PEER_PORT}/`, peerProfile));
     }
+    // A first visit: a fresh profile for every run, so nothing is stored or cached.
+    const firstVisits = [];
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = mkdtempSync(join(tmp, 'lh-first-'));
+      try {
+        firstVisits.push(await runLighthouse(baseUrl + '/', fresh));
+      } finally {
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    }
     const install = await installability(profile, baseUrl + '/');
     if (install.stored !== RECORDS)
       throw new Error(`${install.stored} records left after Lighthouse, expected ${RECORDS}`);
@@ -226,6 +242,21 @@ export async function run({ baseUrl }) {
           (key === 'lcp' ? `; LCP element ${orvante[0].lcpElement.slice(0, 80)}` : ''),
       );
     }
+    const firstScore = medianOf(firstVisits, 'performance');
+    report(
+      'lighthouse performance, first visit / blank peer',
+      firstScore / peerScore,
+      `Orvante ${firstScore} (runs ${detail(firstVisits)}) at ` +
+        `${firstVisits[0].finalUrl.replace(baseUrl, '')}, peer ${peerScore}; LCP ` +
+        `${medianOf(firstVisits, 'lcp').toFixed(0)} ms, TBT ${medianOf(firstVisits, 'tbt').toFixed(0)} ms`,
+    );
+    const firstBytes = medianOf(firstVisits, 'scriptBytes');
+    const peerBytes = medianOf(peer, 'scriptBytes');
+    report(
+      'script bytes transferred, first visit / blank peer',
+      firstBytes / peerBytes,
+      `Orvante ${kib(firstBytes)}, peer ${kib(peerBytes)} (what Lighthouse saw transferred)`,
+    );
     const js = initialScripts(join(root, 'www'));
     const peerJs = initialScripts(peerWww);
     report(

@@ -53,7 +53,8 @@ function countFrameReads(width) {
   const getImageData = CanvasRenderingContext2D.prototype.getImageData;
   /** @type {typeof getImageData} */
   CanvasRenderingContext2D.prototype.getImageData = function (...args) {
-    if (args[2] === width) probe.reads++;
+    // The scanner reads a frame at half size, its centre, or whole.
+    if (args[2] >= width / 2) probe.reads++;
     return getImageData.apply(this, args);
   };
   const addListener = Worker.prototype.addEventListener;
@@ -197,7 +198,8 @@ export async function run({ baseUrl }) {
       `QR scanner loop on a 2-core device / jsQR alone`,
       single.ratio,
       `median of ${ROUNDS} rounds (${list(single.ratios)}); loop ` +
-        `${single.middle.single.loop.toFixed(1)} decodes/s on ${placeOf(single.middle.single)}, ` +
+        `${single.middle.single.loop.toFixed(1)} decodes/s (bound ≥ 15) on ` +
+        `${placeOf(single.middle.single)}, ` +
         `jsQR alone ${single.middle.decoder.toFixed(1)}/s`,
     );
   } finally {

@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in bench/*.bench.mjs, one line per figure.
 // A benchmark module exports `run(stack)`, and `usesBrowser = true` when it needs the built app.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstalled } from '../scripts/ensure-install.mjs';
@@ -29,11 +30,19 @@ try {
 let failed = 0;
 try {
   for (const [file, bench] of benches) {
-    console.log(`\n# ${file}`);
+    // The machine is shared: every figure comes with the load it was measured under.
+    const load = loadavg().map((value) => Number(value.toFixed(2)));
+    console.log(`\n# ${file}  (load ${load.join(' / ')} over 1/5/15 min, ${cpus().length} cores)`);
     const first = results.length;
     try {
       await bench.run(stack);
-      saved[file] = { at: new Date().toISOString(), figures: results.slice(first) };
+      const after = loadavg().map((value) => Number(value.toFixed(2)));
+      console.log(`  load afterwards ${after.join(' / ')}`);
+      saved[file] = {
+        at: new Date().toISOString(),
+        load: { before: load, after, cores: cpus().length },
+        figures: results.slice(first),
+      };
     } catch (error) {
       failed++;
       console.error(`${file} failed:`, error);

@@ -1,9 +1,12 @@
-// Save latency with 0, 100 and 1,000 stored records (a third with 14 kB photos), each as a
-// ratio to the floor of the same run: reading every stored byte once in one transaction.
+// Save latency with 0, 1,000 and 10,000 stored records (24 a day, a third with a camera-like
+// photo of 240–350 KiB): each as a ratio to the floor of the same run (reading every stored
+// byte once in one transaction over a kept connection), and 10,000 / 0 (a save must not grow
+// with what is stored).
+import { cameraPhotos } from './camera-photos.mjs';
 import { median, report } from './harness.mjs';
 import { floorOnce, seedRecords as seed } from './storage.mjs';
 
-const SIZES = [0, 100, 1000];
+const SIZES = [0, 1000, 10_000];
 const SAVES = 9;
 
 async function saveOnce(i) {
@@ -19,27 +22,36 @@ async function saveOnce(i) {
 export const usesBrowser = true;
 
 export async function run({ browser, baseUrl }) {
+  const saves = {};
   for (const size of SIZES) {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(baseUrl + '/');
-    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
-    await page.evaluate(seed, size);
+    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 60_000 });
+    const photos = size ? await page.evaluate(cameraPhotos, 6) : [];
+    await page.evaluate(seed, { count: size, photos });
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
+    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 60_000 });
+    // The first start after seeding makes the digest cache: let it finish first.
+    await page.evaluate(() => globalThis.orvante.dataStore.flushRecord());
     const floors = [];
-    const saves = [];
+    const times = [];
     for (let i = 0; i < SAVES; i++) {
       floors.push((await page.evaluate(floorOnce)).ms);
-      saves.push(await page.evaluate(saveOnce, i));
+      times.push(await page.evaluate(saveOnce, i));
     }
     const floor = median(floors);
-    const save = median(saves);
+    saves[size] = median(times);
     report(
       `save with ${size} stored records / storage floor`,
-      save / floor,
-      `save ${save.toFixed(1)} ms, floor ${floor.toFixed(1)} ms`,
+      saves[size] / floor,
+      `save ${saves[size].toFixed(1)} ms, floor ${floor.toFixed(1)} ms`,
     );
     await context.close();
   }
+  report(
+    'save with 10,000 / with 0 stored records',
+    saves[10_000] / saves[0],
+    `${saves[10_000].toFixed(1)} vs ${saves[0].toFixed(1)} ms, median of ${SAVES}`,
+  );
 }

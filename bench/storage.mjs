@@ -10,23 +10,38 @@ export async function seedReturningUser() {
 }
 
 /**
- * Runs in the page: writes `count` records straight to the stores (a third with a 14 kB photo),
- * hourly from 2026-01-01, in one index write. Returns the number of stored metas afterwards.
+ * Runs in the page: writes records straight to the stores, `hoursApart` hours apart from
+ * 2026-01-01 (default 1: 24 a day), a third with a photo (the given camera-like photos in
+ * turn, else a 14 kB text), in one index write. `spec` is the count, or
+ * { count, photos, hoursApart }. Returns the number of stored metas afterwards.
  */
-export async function seedRecords(count) {
+export async function seedRecords(spec) {
+  const { count, photos = [], hoursApart = 1 } = typeof spec === 'number' ? { count: spec } : spec;
   const core = globalThis.orvante;
-  const photo = 'data:image/jpeg;base64,' + 'A'.repeat(14 * 1024);
-  const metas = [];
+  const fallback = 'A'.repeat(14 * 1024);
   const start = Date.UTC(2026, 0, 1);
-  for (let i = 0; i < count; i++) {
-    const record = await core.recordService.create('commonCold');
-    record.setFieldValue('bodyTemperature', String(36 + (i % 30) / 10));
-    if (i % 3 === 0) record.setFieldValue('photo', photo);
-    record.setProof({ timestamp: start + i * 3_600_000, location: null });
-    const stored = { ...record, timestamp: start + i * 3_600_000 };
-    const path = await core.fileSystemService.saveJsonData(stored);
+  const step = hoursApart * 3_600_000;
+  const template = await core.recordService.create('commonCold');
+  const one = async (i) => {
+    const record = structuredClone({ ...template });
+    const field = (name) => record.fields.find((f) => f.name === name);
+    field('bodyTemperature').value = 36 + (i % 30) / 10;
+    if (i % 3 === 0) {
+      const photo = field('photo') ?? record.fields.find((f) => f.type === 'photo');
+      photo.value = photos.length ? photos[(i / 3) % photos.length] : fallback;
+    }
+    record.proof = { timestamp: start + i * step, location: null };
+    record.timestamp = start + i * step;
+    const path = await core.fileSystemService.saveJsonData(record);
     const hash = await core.fileSystemService.getFileHash(path);
-    metas.push({ timestamp: stored.timestamp, path, hash });
+    return { timestamp: record.timestamp, path, hash };
+  };
+  const metas = [];
+  // A few writes at a time: the plugin takes one transaction per file.
+  for (let i = 0; i < count; i += 16) {
+    const batch = [];
+    for (let j = i; j < Math.min(count, i + 16); j++) batch.push(one(j));
+    metas.push(...(await Promise.all(batch)));
   }
   await core.recordRepository.saveMetas([...(await core.recordRepository.getMetas()), ...metas]);
   return (await core.recordRepository.getMetas()).length;
@@ -37,17 +52,23 @@ export async function storedCount() {
   return (await globalThis.orvante.recordRepository.getMetas()).length;
 }
 
-/** Runs in the page: one readonly transaction over every record file and the index, parsed. */
+/**
+ * Runs in the page: one readonly transaction over every record file and the index, parsed, over
+ * one connection kept open between calls (as the app keeps its own).
+ */
 export async function floorOnce() {
-  const t0 = performance.now();
   // Never create the file database here: its owner sets it up on first use.
-  const exists = (await indexedDB.databases()).some((info) => info.name === 'Disc');
-  if (!exists) return { ms: performance.now() - t0, parsed: 0 };
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('Disc');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  if (!globalThis.__benchFloorDb) {
+    const exists = (await indexedDB.databases()).some((info) => info.name === 'Disc');
+    if (!exists) return { ms: 0, parsed: 0 };
+    globalThis.__benchFloorDb = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+  const db = globalThis.__benchFloorDb;
+  const t0 = performance.now();
   const entries = !db.objectStoreNames.contains('FileStorage')
     ? []
     : await new Promise((resolve, reject) => {
@@ -66,6 +87,5 @@ export async function floorOnce() {
     }
   }
   await globalThis.orvante.recordRepository.getMetas();
-  db.close();
   return { ms: performance.now() - t0, parsed };
 }

@@ -1,18 +1,21 @@
-// Per-day views of 10,000 records (grouping, key data, latest photo) as a ratio to one plain
-// pass over the same records that does only the arithmetic.
+// Per-day views of 10,000 records (grouping, key data, the photo's file) at 1, 3, 10 and 48
+// records a day, as the app computes them from record digests, each as a ratio to one plain
+// pass over the same digests that does only the arithmetic; the time itself must stay < 8 ms.
 import { importCore, median, report } from './harness.mjs';
 
 const COUNT = 10_000;
+const PER_DAY = [1, 3, 10, 48];
 // Enough rounds for both passes to reach optimised code: the median is the steady state.
 const ROUNDS = 100;
 
-function makeRecords() {
+function makeRecords(perDay) {
   const start = Date.UTC(2026, 0, 1);
+  const step = 86_400_000 / perDay;
   return Array.from({ length: COUNT }, (_, i) => ({
-    timestamp: start + i * 1_800_000,
+    timestamp: Math.round(start + i * step),
     templateName: 'commonCold',
     keyFieldName: 'bodyTemperature',
-    proof: { timestamp: start + i * 1_800_000, location: null },
+    proof: { timestamp: Math.round(start + i * step), location: null },
     dataGroups: ['vitalSigns', 'symptoms', 'additionalInformation'],
     fields: [
       {
@@ -20,6 +23,7 @@ function makeRecords() {
         type: 'number',
         dataGroup: 'vitalSigns',
         dataClass: 'highest',
+        valueUnit: '°C',
         value: 36 + (i % 40) / 10,
       },
       {
@@ -34,19 +38,19 @@ function makeRecords() {
         type: 'photo',
         dataGroup: 'additionalInformation',
         dataClass: 'photo',
-        value: i % 7 === 0 ? 'data:image/jpeg;base64,AAAA' : '',
+        value: i % 3 === 0 ? '/9j/AAAA' : '',
       },
     ],
   }));
 }
 
 /** The floor: one loop, day number by integer division, highest value per day. */
-function plainPass(records) {
+function plainPass(digests) {
   const highest = new Map();
-  const first = Math.floor(records[0].timestamp / 86_400_000);
-  for (const record of records) {
-    const day = Math.floor(record.timestamp / 86_400_000) - first;
-    const value = record.fields[0].value;
+  const first = Math.floor(digests[0].timestamp / 86_400_000);
+  for (const digest of digests) {
+    const day = Math.floor(digest.timestamp / 86_400_000) - first;
+    const value = digest.keyField.value;
     const current = highest.get(day);
     if (current === undefined || value > current) highest.set(day, value);
   }
@@ -61,25 +65,30 @@ function time(fn) {
 
 export async function run() {
   const core = await importCore('src/app/core/data-store/index.ts');
-  const records = makeRecords();
-  const floors = [];
-  const views = [];
-  let days = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    floors.push(time(() => plainPass(records))[0]);
-    const [ms, summaries] = time(() =>
-      core.getSummaryByDate(
-        core.getRecordsByDate(records, 'commonCold', core.createDayKeyFormatter()),
+  for (const perDay of PER_DAY) {
+    const digests = makeRecords(perDay).map((record) =>
+      core.digestRecord(
+        { timestamp: record.timestamp, path: `${record.timestamp}.json`, hash: 'h' },
+        record,
       ),
     );
-    views.push(ms);
-    days = summaries.size;
+    const floors = [];
+    const views = [];
+    let days = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      floors.push(time(() => plainPass(digests))[0]);
+      const [ms, summaries] = time(
+        () => core.getDayViews(digests, 'commonCold', core.createDayKeyFormatter()).summaryByDate,
+      );
+      views.push(ms);
+      days = summaries.size;
+    }
+    const floor = median(floors);
+    const view = median(views);
+    report(
+      `summaries of ${COUNT} records, ${perDay} a day (${days} days) / plain pass`,
+      view / floor,
+      `views ${view.toFixed(2)} ms (bound 8 ms), plain ${floor.toFixed(2)} ms`,
+    );
   }
-  const floor = median(floors);
-  const view = median(views);
-  report(
-    `summaries of ${COUNT} records (${days} days) / plain pass`,
-    view / floor,
-    `views ${view.toFixed(2)} ms, plain ${floor.toFixed(2)} ms`,
-  );
 }

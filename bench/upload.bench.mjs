@@ -1,15 +1,25 @@
-// Upload of 1,000 stored records (a third with 14 kB photos) from the Share tab to the share
-// service stand-in, from the click to the new link on the screen, as a ratio to the stand-in's
-// own floor in the same run: the same requests (account, login, one multipart post per record
-// with the same texts) sent by a plain Node client over as many connections as Chromium opens to
-// one host (6). The median of 5 rounds each, taken in turns. A second figure compares the app
-// with the same posts sent by plain fetch calls from the same page.
+// Upload of 1,000 stored records (a third with a camera-like photo of 240–350 KiB) from the
+// Share tab to the share service stand-in, from the click to the new link on the screen, as a
+// ratio to the stand-in's own floor in the same run: the same requests (account, login, one
+// multipart post per record with the same texts) sent by a plain Node client, in a process of
+// its own, over as many connections as Chromium opens to one host (6). The median of 3 rounds
+// each, taken in turns. A second figure compares the app with the same posts sent by plain
+// fetch calls from the same page.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { cameraPhotos } from './camera-photos.mjs';
 import { importCore, median, report } from './harness.mjs';
 import { seedRecords, seedReturningUser } from './storage.mjs';
 
 const RECORDS = 1000;
-const ROUNDS = 5;
+const ROUNDS = 3;
 const CONNECTIONS = 6;
+const here = dirname(fileURLToPath(import.meta.url));
+const run_ = promisify(execFile);
 
 export const usesBrowser = true;
 
@@ -22,47 +32,17 @@ async function storedPayloads() {
 }
 
 /**
- * @param {string} url
- * @param {string[][]} fields
- * @param {string} [token]
+ * The floor, in a Node process of its own: account, login and every record post,
+ * `CONNECTIONS` posts at a time (bench/plain-upload-client.mjs).
  */
-async function post(url, fields, token) {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  /** @type {Record<string, string>} */
-  const headers = token ? { authorization: `token ${token}` } : {};
-  const response = await fetch(url, { method: 'POST', headers, body: form });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${text}`);
-  return JSON.parse(text);
-}
-
-/** The floor: account, login and every record post from Node, `CONNECTIONS` posts at a time. */
-async function plainUpload(service, payloads) {
-  const password = 'bench-device-0000-0000-000000000000';
-  const t0 = performance.now();
-  const account = await post(`${service}/api/v1/users/`, [
-    ['email', 'guest@orvante.app'],
-    ['password', password],
+async function plainUpload(service, payloadFile) {
+  const { stdout } = await run_(process.execPath, [
+    join(here, 'plain-upload-client.mjs'),
+    service,
+    payloadFile,
+    String(CONNECTIONS),
   ]);
-  const login = [
-    ['id', String(account.id)],
-    ['password', password],
-  ];
-  const { auth_token: token } = await post(`${service}/api/v1/auth/token/login/`, login);
-  let next = 0;
-  const worker = async () => {
-    while (next < payloads.length) {
-      const { raw, hash } = payloads[next++];
-      const fields = [
-        ['raw_content', raw],
-        ['transaction_hash', hash],
-      ];
-      await post(`${service}/api/v1/records/`, fields, token);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { ms: performance.now() - t0, uid: account.id };
+  return JSON.parse(stdout);
 }
 
 /** Runs in the page: the same posts by plain fetch calls, all at once, as the app sends them. */
@@ -140,6 +120,7 @@ export async function run({ browser, baseUrl }) {
   };
   // No service worker: its precache download is not part of an upload.
   const context = await browser.newContext({ serviceWorkers: 'block' });
+  const cleanUp = [];
   try {
     const page = await context.newPage();
     // Online, as on a phone with a network (Chromium says offline on a loopback-only machine).
@@ -147,7 +128,8 @@ export async function run({ browser, baseUrl }) {
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 30_000 });
     await page.evaluate(seedReturningUser);
-    await page.evaluate(seedRecords, RECORDS);
+    const photos = await page.evaluate(cameraPhotos, 6);
+    await page.evaluate(seedRecords, { count: RECORDS, photos });
     await page.goto(baseUrl + '/tabs/share');
     await page
       .getByTestId('share-total')
@@ -155,12 +137,16 @@ export async function run({ browser, baseUrl }) {
       .waitFor({ timeout: 60_000 });
     const payloads = await page.evaluate(storedPayloads);
     const bytes = payloads.reduce((sum, { raw }) => sum + Buffer.byteLength(raw), 0);
+    const folder = mkdtempSync(join(tmpdir(), 'orvante-upload-bench-'));
+    const payloadFile = join(folder, 'payloads.json');
+    writeFileSync(payloadFile, JSON.stringify(payloads));
+    cleanUp.push(() => rmSync(folder, { recursive: true, force: true }));
 
     const floors = [];
     const pagePlains = [];
     const apps = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const plain = await plainUpload(SHARE_SERVICE, payloads);
+      const plain = await plainUpload(SHARE_SERVICE, payloadFile);
       await held(plain.uid);
       floors.push(plain.ms);
       const inPage = await page.evaluate(pagePlainUpload, { service: SHARE_SERVICE, payloads });
@@ -176,7 +162,7 @@ export async function run({ browser, baseUrl }) {
       `upload@${RECORDS}: ${app.toFixed(2)} s = ${(app / floor).toFixed(2)} x floor (floor ${floor.toFixed(2)} s)`,
       app / floor,
       `${RECORDS} posts, ${(bytes / 1e6).toFixed(1)} MB of record text; app ${rounds(apps)} s, ` +
-        `plain Node client (${CONNECTIONS} connections) ${rounds(floors)} s`,
+        `plain Node client in its own process (${CONNECTIONS} connections) ${rounds(floors)} s`,
     );
     // The same posts by plain fetch calls from the same page: what Chromium itself costs per post.
     const pagePlain = median(pagePlains) / 1000;
@@ -187,5 +173,6 @@ export async function run({ browser, baseUrl }) {
     );
   } finally {
     await context.close();
+    for (const clean of cleanUp) clean();
   }
 }

@@ -12,6 +12,7 @@ import { seedRecords } from './support/browse';
 import { openAddPhoto, openAddRecord, takeFakePicture, topPopover } from './support/capture';
 import { openAsNewUser, openSignupSlide, signupForm, uniqueEmail } from './support/onboarding';
 import { tapVersion } from './support/settings';
+import { recordEntry, verifiableBundleOf } from './support/verify';
 
 const TAIPEI = { latitude: 25.03, longitude: 121.56 };
 
@@ -205,6 +206,17 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           await page.getByTestId('record-open').first().click();
           await expect(page.locator('ion-modal app-record-detail')).toBeVisible();
           await expectAccessibleScreen(page, 'record-detail', scheme, font);
+        });
+
+        test('verifier with a checked bundle', async ({ page }) => {
+          await openAsReturningUser(page);
+          await setFontSize(page, font);
+          await recordEntry(page, { temperature: 37.4, minutesAgo: 10 });
+          const bundle = await verifiableBundleOf(page);
+          await page.goto('/verify');
+          await page.getByTestId('verify-bundle-input').setInputFiles(bundle.file);
+          await expect(page.getByTestId('verify-summary')).toHaveText('1 of 1 verified');
+          await expectAccessibleScreen(page, 'verifier', scheme, font);
         });
 
         test('record-mode choice before the first record', async ({ page }) => {

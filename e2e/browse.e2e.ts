@@ -207,10 +207,11 @@ test.describe('day detail', () => {
     // The photo-only record has no row; the record at 0,0 lists nothing either.
     const rows = page.getByTestId('record-row');
     await expect(rows).toHaveCount(2);
-    // 12-hour times, and each record's ledger proof: registered, or saved without it.
+    // 12-hour times, and each record's ledger proof: registered (and, checked on the node,
+    // signed), or saved without it.
     await expect(rows.getByTestId('record-time')).toHaveText(['12:10 AM', '2:05 PM']);
     await expect(rows.getByTestId('proof-state')).toHaveText([
-      'On the ledger',
+      'On the ledger, signed',
       'Not on the ledger yet',
     ]);
     await expect(rows.getByTestId('proof-state').first().locator('ion-icon')).toHaveAttribute(
@@ -245,14 +246,6 @@ test.describe('day detail', () => {
       'assets/ui/sort_3_B.svg',
     );
     await expect(page.getByTestId('photo-thumbnail')).toHaveCount(1);
-    // The photo-only record shows its proof state on its thumbnail.
-    await expect(page.getByTestId('photo-thumbnail')).toHaveAccessibleName(
-      'Photo 3:00 PM, Not on the ledger yet',
-    );
-    await expect(page.getByTestId('photo-thumbnail').getByTestId('proof-state')).toHaveAttribute(
-      'data-state',
-      'notOnLedger',
-    );
     await page.getByTestId('mode-records').click();
     await expect(page.getByTestId('mode-photos').locator('img')).toHaveAttribute(
       'src',

@@ -133,9 +133,7 @@ test.describe('installable offline app', () => {
     await waitForCore(page);
     const stored = await page.evaluate(async (timestamp) => {
       const core = globalThis.orvante!;
-      return (core.dataStore.records as { timestamp: number }[]).some(
-        (record) => record.timestamp === timestamp,
-      );
+      return core.dataStore.records.some((record) => record.timestamp === timestamp);
     }, saved.timestamp);
     expect(stored).toBe(true);
   });

@@ -1,16 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
 import { heldRecords, sha256Hex, storedSharedLinks, uploadWithConsent } from './support/share';
-import { recordEntry, setLedgerFailing, tamperWithRecord } from './support/verify';
-
-// One test switches the shared IOTA node stand-in to failing: nothing may overlap it.
-test.describe.configure({ mode: 'serial' });
+import { recordEntry, tamperWithRecord } from './support/verify';
 
 test.describe('a receiver verifies shared records against the ledger', () => {
-  test.afterEach(async () => {
-    await setLedgerFailing(false);
-  });
-
   test('two records verified, one without transaction hash; a changed record turns "hash differs"', async ({
     page,
   }) => {
@@ -20,12 +13,15 @@ test.describe('a receiver verifies shared records against the ledger', () => {
       minutesAgo: 3 * 24 * 60,
       location: { latitude: 25.033, longitude: 121.565 },
     });
-    await setLedgerFailing(true);
-    const offline = await recordEntry(page, { temperature: 38.4, minutesAgo: 2 * 24 * 60 });
-    await setLedgerFailing(false);
+    // Saved without registration, as sample data is: the late registrations leave it alone.
+    const offline = await recordEntry(page, {
+      temperature: 38.4,
+      minutesAgo: 2 * 24 * 60,
+      register: false,
+    });
     const last = await recordEntry(page, { temperature: 36.9, minutesAgo: 5 });
     expect(first.transactionHash).toMatch(/^[0-9a-f]{64}$/);
-    expect(offline.transactionHash).toBe('');
+    expect(offline.transactionHash).toBeUndefined();
     expect(last.transactionHash).toMatch(/^[0-9a-f]{64}$/);
 
     await page.goto('/tabs/share');

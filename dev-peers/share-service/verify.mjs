@@ -54,13 +54,13 @@ function reasonTexts() {
 /**
  * @param {object} [options]
  * @param {string} [options.nodeUrl]   the IOTA node, default http://127.0.0.1:14265
- * @param {number} [options.timeoutMs] per request to the node, default 5000
+ * @param {number} [options.timeoutMs] per request to the node, default 10000
  */
 export function createLedgerVerifier(options = {}) {
   const nodeUrl = (options.nodeUrl ?? DEFAULT_IOTA_NODE_URL).replace(/\/+$/, '');
   const texts = reasonTexts();
   const verifier = loadCoreVerifier().then((core) =>
-    core.createLedgerVerifier(nodeUrl, { timeoutMs: options.timeoutMs ?? 5000 }),
+    core.createLedgerVerifier(nodeUrl, { timeoutMs: options.timeoutMs ?? 10000 }),
   );
   return {
     nodeUrl,

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkStore, noteRecord, startOutcome } from '../support/reliability';
+import type { ShownDigest } from '../../src/app/core/data-store/record-digest';
 
 // Kills the browser process (SIGKILL, on a persistent profile) at random moments inside save,
 // delete, account reset and sample generation, starts it again on the same profile and checks
@@ -158,8 +159,12 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
               }
             }
             if (operation === 'delete') {
-              for (const record of [...core.dataStore.records].slice(-4)) {
-                await win.reliabilityForget([noteOf(record)]);
+              let shown: readonly ShownDigest[] = [];
+              core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
+              for (const record of shown.slice(-4)) {
+                // The published list holds digests: the note is read from the record's file.
+                const [full] = await core.recordRepository.getOf([record]);
+                await win.reliabilityForget([noteOf(full ?? {})]);
                 await core.dataStore.deleteRecord(record);
               }
               return;

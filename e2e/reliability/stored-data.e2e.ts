@@ -120,6 +120,24 @@ test.describe('overlap', () => {
   });
 });
 
+/** Reads the records of every shown day, as opening each day's screen does. */
+async function readEveryDay(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = globalThis.orvante!.dataStore;
+    let byDate: ReadonlyMap<string, unknown> = new Map();
+    store.recordsByDate$.subscribe((map) => (byDate = map)).unsubscribe();
+    for (const day of byDate.keys()) {
+      await new Promise((resolve) => {
+        const watch = store.dayRecords(day).subscribe(resolve);
+        setTimeout(() => watch.unsubscribe(), 500);
+      });
+    }
+    // Let the check of the files and the corrections reach the cache.
+    await store.fileCheck;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+}
+
 /** Seeds three records A, B, C for a returning user; yields their file names. */
 async function seedThree(page: Page): Promise<string[]> {
   await page.goto('/');
@@ -179,11 +197,21 @@ test.describe('corruption', () => {
       );
       await page.goto('/');
       expect(await startOutcome(page)).toBe('started');
-      const shown = await page.evaluate(() => {
+      if (kind !== 'entry') {
+        // A start reads no record file whose digest is cached: a file removed behind the index
+        // is found right after the start, a changed one when its day is read, and from the next
+        // start on either is counted as unreadable.
+        await readEveryDay(page);
+        await page.goto('/');
+        expect(await startOutcome(page)).toBe('started');
+      }
+      const shown = await page.evaluate(async () => {
         const core = globalThis.orvante!;
-        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
         core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
-        return shown.map((r) => r.fields?.[1]?.value);
+        // The published list holds digests; the shown records are read from their files.
+        const records = await core.recordRepository.getOf(shown);
+        return records.map((r) => r?.fields?.[1]?.value);
       });
       const intact = ['intact A', 'intact C'];
       expect(shown).toEqual(intact);
@@ -250,12 +278,13 @@ test.describe('corruption', () => {
       }
       const after = await page.evaluate(async (key) => {
         const core = globalThis.orvante!;
-        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
         core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
         await core.signatureProvider.ready;
+        const records = await core.recordRepository.getOf(shown);
         return {
           kept: await core.platform.protectedStore.get(`${key}.damaged`),
-          notes: shown.map((r) => r.fields?.[1]?.value),
+          notes: records.map((r) => r?.fields?.[1]?.value),
           publicKey: JSON.parse((await core.platform.protectedStore.get('cryptoData')) ?? '{}')
             .publicKey,
         };
@@ -326,7 +355,7 @@ test.describe('corruption', () => {
       const after = await page.evaluate(async () => {
         const core = globalThis.orvante!;
         await core.signatureProvider.ready;
-        let shown: readonly { fields?: { value?: unknown }[] }[] = [];
+        let shown: Parameters<typeof core.recordRepository.getOf>[0] = [];
         core.dataStore.records$.subscribe((list) => (shown = list)).unsubscribe();
         const db = await new Promise<IDBDatabase>((resolve) => {
           const open = indexedDB.open('orvante-protected-store');
@@ -344,8 +373,9 @@ test.describe('corruption', () => {
           };
         });
         db.close();
+        const records = await core.recordRepository.getOf(shown);
         return {
-          notes: shown.map((r) => r.fields?.[1]?.value),
+          notes: records.map((r) => r?.fields?.[1]?.value),
           spares,
           userData: await core.platform.protectedStore.get('userData'),
         };

@@ -50,9 +50,7 @@ export function resetShareService(): Promise<void> {
 }
 
 /** The shared links as stored in the user data, oldest first. */
-export async function storedSharedLinks(
-  page: Page,
-): Promise<
+export async function storedSharedLinks(page: Page): Promise<
   {
     uid: number | string;
     url: string;

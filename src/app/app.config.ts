@@ -27,6 +27,7 @@ import { yieldToMain } from './core/scheduling/yield-to-main';
 import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
+import { startRegistrationRetry } from './services/ledger/registration-retry-start';
 import { StartupState } from './services/startup/startup-state';
 
 // The one place where the app's instances are made: each service exists once, by role
@@ -46,7 +47,8 @@ async function startUp(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   const startLockAndReminders = lockAndReminderStarter();
   const readAppLock = appLockReader();
-  prefetchFirstScreen(inject(DOCUMENT).location.pathname);
+  const document = inject(DOCUMENT);
+  prefetchFirstScreen(document.location.pathname);
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
@@ -69,6 +71,7 @@ async function startUp(): Promise<void> {
     });
     style.updateFontSize();
     startLockAndReminders();
+    startRegistrationRetry(core.registrationRetry, document.defaultView);
     if (!environment.production) exposeDebugHandle(core, injector);
     await yieldToMain();
   } catch (error) {

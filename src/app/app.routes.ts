@@ -45,6 +45,11 @@ export const routes: Routes = [
     ],
   },
   { path: '', redirectTo: '/tabs/tab-data', pathMatch: 'full' },
+  // For whoever receives records: no onboarding, no stored data needed.
+  {
+    path: 'verify',
+    loadComponent: () => import('./pages/verify/verify.page').then((m) => m.VerifyPage),
+  },
   // The share screen on its own: no tab bar, no add button.
   {
     path: 'share',

@@ -4,16 +4,21 @@ import { PEER_SETTINGS } from '../app-settings';
 import { DataStore } from '../core/data-store/data-store';
 import { TranslationCatalogs } from '../core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
+import { RegistrationRetry } from '../core/ledger/registration-retry';
 import {
   AccountFactory,
   AssetLoader,
   Camera,
   Clipboard,
   Clock,
+  CrossTabLock,
   DeviceId,
+  Digest,
+  FileStore,
   Geolocation,
   Http,
   InAppBrowser,
+  LedgerReader,
   Logger,
 } from '../core/ports';
 import { LanguageService } from '../core/presentation/language.service';
@@ -28,7 +33,12 @@ import { StyleService } from '../core/presentation/style.service';
 import { ToastService } from '../core/presentation/toast.service';
 import { GeolocationService } from '../core/proof/geolocation.service';
 import { ProofService } from '../core/proof/proof.service';
-import { DataTemplateService, RecordRepository, RecordService } from '../core/records';
+import {
+  DataTemplateService,
+  FileSystemService,
+  RecordRepository,
+  RecordService,
+} from '../core/records';
 import { CryptoDataRepository, LocalStorageService, UserDataRepository } from '../core/storage';
 import type { PlatformAdapters } from '../platform/web-platform';
 import {
@@ -56,12 +66,18 @@ export function provideCoreServices(platform: PlatformAdapters, core: CoreServic
     { provide: InAppBrowser, useValue: platform.inAppBrowser },
     { provide: AssetLoader, useValue: platform.assetLoader },
     { provide: AccountFactory, useValue: platform.accountFactory },
+    { provide: Digest, useValue: platform.digest },
+    { provide: LedgerReader, useValue: platform.ledgerReader },
+    { provide: FileStore, useValue: platform.fileStore },
+    { provide: CrossTabLock, useValue: platform.crossTabLock },
+    { provide: FileSystemService, useValue: core.fileSystemService },
     { provide: LocalStorageService, useValue: core.localStorage },
     { provide: UserDataRepository, useValue: core.userDataRepository },
     { provide: CryptoDataRepository, useValue: core.cryptoDataRepository },
     { provide: WebCryptoApiSignatureProvider, useValue: core.signatureProvider },
     { provide: LedgerService, useValue: core.ledgerService },
     { provide: RecordRepository, useValue: core.recordRepository },
+    { provide: RegistrationRetry, useValue: core.registrationRetry },
     { provide: DataTemplateService, useValue: core.dataTemplateService },
     { provide: RecordService, useValue: core.recordService },
     { provide: DataStore, useValue: core.dataStore },

@@ -1,6 +1,7 @@
 import { DataStore } from '../core/data-store/data-store';
 import { TranslationCatalogs } from '../core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
+import { RegistrationRetry } from '../core/ledger/registration-retry';
 import { GeolocationService } from '../core/proof/geolocation.service';
 import { ProofService } from '../core/proof/proof.service';
 import {
@@ -39,18 +40,33 @@ export function createCoreServices(platform: PlatformAdapters) {
   );
   const ledgerService = new LedgerService(signatureProvider, platform.ledgerClient, logger);
   const fileSystemService = new FileSystemService(platform.fileStore, platform.digest, clock);
+  // A save's own registration tells the retry queue whether the node is reachable.
+  const savesLedger = {
+    createTransactionHash: async (hash: string) => {
+      const transactionHash = await ledgerService.createTransactionHash(hash);
+      registrationRetry.noteRegistration(transactionHash);
+      return transactionHash;
+    },
+  };
   const recordRepository = new RecordRepository(
     fileSystemService,
-    ledgerService,
+    savesLedger,
     localStorage,
     clock,
     logger,
     sharedQueue(CROSS_TAB_LOCKS.records),
     platform.crossTabLock,
   );
+  const registrationRetry = new RegistrationRetry(recordRepository, ledgerService, clock, logger, {
+    queue: sharedQueue('orvante:registration-retry'),
+  });
   const dataTemplateService = new DataTemplateService(platform.assetLoader, logger);
   const recordService = new RecordService(dataTemplateService, clock);
-  const dataStore = new DataStore(userDataRepository, recordRepository);
+  const dataStore = new DataStore(userDataRepository, recordRepository, {
+    digestCache: platform.recordDigestCache,
+    changes: platform.recordChanges,
+    logger,
+  });
   const geolocationService = new GeolocationService(platform.geolocation, logger, clock);
   const proofService = new ProofService(dataStore, geolocationService, clock);
   const translationCatalogs = new TranslationCatalogs(platform.assetLoader);
@@ -62,6 +78,7 @@ export function createCoreServices(platform: PlatformAdapters) {
     ledgerService,
     fileSystemService,
     recordRepository,
+    registrationRetry,
     dataTemplateService,
     recordService,
     dataStore,

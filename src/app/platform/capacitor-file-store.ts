@@ -19,7 +19,8 @@ export class CapacitorFileStore extends FileStore {
 
   constructor(
     private readonly plugin: FilePlugin = Filesystem,
-    private readonly batchReader?: Pick<WebDataDirectoryReader, 'readTexts'>,
+    private readonly batchReader?: Partial<Pick<WebDataDirectoryReader, 'listNames'>> &
+      Pick<WebDataDirectoryReader, 'readTexts'>,
   ) {
     super();
   }
@@ -52,8 +53,11 @@ export class CapacitorFileStore extends FileStore {
     return this.afterFirstCall(() => this.remove(path));
   }
 
-  list(): Promise<string[]> {
-    return this.afterFirstCall(() => this.names());
+  async list(): Promise<string[]> {
+    // The plugin's web build reads every file (photos and all) to list them; its folder index
+    // names them without reading any. The app makes no folders in the data directory.
+    const names = await this.batchReader?.listNames?.().catch(() => undefined);
+    return names ?? this.afterFirstCall(() => this.names());
   }
 
   private async write(path: string, text: string): Promise<void> {

@@ -1,12 +1,12 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { openDatabase, requestResult } from './indexed-db';
 import { WebDataDirectoryReader } from './web-data-directory-reader';
 
 // The filesystem plugin's own web build, on a fake IndexedDB, writes the files these tests read.
-type Scope = { window?: unknown; indexedDB?: IDBFactory };
+type Scope = { window?: unknown; indexedDB?: IDBFactory; IDBKeyRange?: unknown };
 const scope = globalThis as unknown as Scope;
 let factory: IDBFactory;
 
@@ -14,10 +14,12 @@ beforeEach(() => {
   factory = new IDBFactory();
   scope.window = globalThis;
   scope.indexedDB = factory;
+  scope.IDBKeyRange = IDBKeyRange;
 });
 afterEach(() => {
   delete scope.window;
   delete scope.indexedDB;
+  delete scope.IDBKeyRange;
 });
 
 async function pluginStore() {
@@ -36,6 +38,24 @@ async function databaseNames(): Promise<string[]> {
 }
 
 describe('WebDataDirectoryReader', () => {
+  it('names the data directory\'s files as the plugin lists them, without reading any', async () => {
+    const { plugin, files } = await pluginStore();
+    for (const name of ['2.json', '1.json']) await files.writeText(name, '{}');
+    await plugin.writeFile({
+      path: 'elsewhere.json',
+      data: 'x',
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+    });
+    const reader = new WebDataDirectoryReader(factory);
+    expect((await reader.listNames())?.sort()).toEqual((await files.list()).sort());
+    expect(await new CapacitorFileStore(plugin, reader).list()).toEqual(
+      expect.arrayContaining(['1.json', '2.json']),
+    );
+    // No database yet: the caller lists through the plugin.
+    expect(await new WebDataDirectoryReader(new IDBFactory()).listNames()).toBeUndefined();
+  });
+
   it('reads what the plugin wrote, in the order asked, as the plugin reads it', async () => {
     const { plugin, files } = await pluginStore();
     const texts: [string, string][] = [

@@ -4,8 +4,10 @@ import { requestResult } from './indexed-db';
 const PLUGIN_DATABASE = 'Disc';
 const PLUGIN_DATABASE_VERSION = 1;
 const PLUGIN_STORE = 'FileStorage';
-/** The plugin's path of a file in `Directory.Data`. */
-const dataPath = (name: string) => `/DATA/${name}`;
+/** The plugin's folder of `Directory.Data`, the path of a file in it, and its folder index. */
+const DATA_FOLDER = '/DATA';
+const dataPath = (name: string) => `${DATA_FOLDER}/${name}`;
+const FOLDER_INDEX = 'by_folder';
 
 interface PluginRow {
   content?: unknown;
@@ -36,6 +38,25 @@ export class WebDataDirectoryReader {
       return await Promise.all(rows.map(rowText));
     } catch {
       // A closed connection (another tab deleted or upgraded the database): open it afresh next time.
+      this.database = undefined;
+      return undefined;
+    }
+  }
+
+  /**
+   * The names of the data directory's entries, from the plugin's folder index alone (no file
+   * is read); undefined when the database is not known, as for `readTexts`.
+   */
+  async listNames(): Promise<string[] | undefined> {
+    const database = await this.open();
+    if (!database) return undefined;
+    try {
+      const index = database.transaction(PLUGIN_STORE, 'readonly').objectStore(PLUGIN_STORE);
+      const keys = await requestResult(
+        index.index(FOLDER_INDEX).getAllKeys(IDBKeyRange.only(DATA_FOLDER)),
+      );
+      return keys.map((key) => String(key).slice(DATA_FOLDER.length + 1));
+    } catch {
       this.database = undefined;
       return undefined;
     }

@@ -20,11 +20,14 @@ describe('createPlatformAdapters', () => {
       inAppBrowser: ports.InAppBrowser,
       http: ports.Http,
       ledgerClient: ports.LedgerClient,
+      ledgerReader: ports.LedgerReader,
       accountFactory: ports.AccountFactory,
       assetLoader: ports.AssetLoader,
       logger: ports.Logger,
       clock: ports.Clock,
       crossTabLock: ports.CrossTabLock,
+      recordDigestCache: ports.RecordDigestCache,
+      recordChanges: ports.ChangeNotifier,
     };
     for (const [role, port] of Object.entries(expected)) {
       expect(adapters[role as keyof typeof adapters], role).toBeInstanceOf(port);

@@ -1,58 +1,71 @@
-import {
-  booleanAttribute,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { shieldCheckmarkOutline, shieldOutline } from 'ionicons/icons';
-import type { RecordProofState } from '../../core/records';
+import {
+  alertCircleOutline,
+  cloudOfflineOutline,
+  shieldCheckmarkOutline,
+  shieldOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import type { ProofState } from '../../core/verification/proof-states';
 
 interface ProofStateDisplay {
   icon: string;
   i18nLabel: string;
   /** A theme colour class of the icon and label. */
-  tone: 'proven' | 'open';
+  tone: 'proven' | 'open' | 'failed';
 }
 
 /** One line per state; a state this table does not know yet shows as not proven. */
-export const PROOF_STATE_DISPLAYS: { readonly [state in RecordProofState]: ProofStateDisplay } = {
-  onLedger: {
+const DISPLAYS: { readonly [kind in ProofState['kind']]: ProofStateDisplay } = {
+  signed: {
+    icon: 'shield-checkmark-outline',
+    i18nLabel: 'verify.proofState.signed',
+    tone: 'proven',
+  },
+  registered: {
     icon: 'shield-checkmark-outline',
     i18nLabel: 'app.proofState.onLedger',
     tone: 'proven',
   },
-  notOnLedger: { icon: 'shield-outline', i18nLabel: 'app.proofState.notOnLedger', tone: 'open' },
+  pending: { icon: 'time-outline', i18nLabel: 'verify.proofState.pending', tone: 'open' },
+  unreachable: {
+    icon: 'cloud-offline-outline',
+    i18nLabel: 'verify.proofState.unreachable',
+    tone: 'failed',
+  },
+  none: { icon: 'shield-outline', i18nLabel: 'app.proofState.notOnLedger', tone: 'open' },
+  notVerified: { icon: 'alert-circle-outline', i18nLabel: 'verify.notVerified', tone: 'failed' },
 };
 
-/** The catalogue key of a state's label. */
-export function proofStateLabelKey(state: RecordProofState): string {
-  return (PROOF_STATE_DISPLAYS[state] ?? PROOF_STATE_DISPLAYS.notOnLedger).i18nLabel;
-}
-
 /**
- * A record's ledger proof as a small icon with a label, from its index entry's state. New
- * states (a registration to retry, the ledger out of reach, a signed proof) are new lines of
- * the table.
+ * A record's ledger proof as a small icon with a label: signed, on the ledger, waiting, ledger
+ * unreachable, not on the ledger, or not verified with the reason.
  */
 @Component({
   selector: 'app-record-proof-state',
   imports: [IonIcon, TranslatePipe],
   template: `
+    @let current = state();
     @let shown = display();
     <span
       class="proof-state"
       [class]="shown.tone"
-      [attr.data-state]="state()"
+      [attr.data-state]="current.kind"
       data-testid="proof-state"
     >
       <ion-icon [name]="shown.icon" aria-hidden="true" />
-      <span class="label" [class.visually-hidden]="compact()">{{
-        shown.i18nLabel | translate
-      }}</span>
+      <span class="label">
+        @if (current.kind === 'notVerified') {
+          {{
+            shown.i18nLabel | translate: { reason: 'verify.reason.' + current.reason | translate }
+          }}
+        } @else {
+          {{ shown.i18nLabel | translate }}
+        }
+      </span>
     </span>
   `,
   styles: `
@@ -71,23 +84,28 @@ export function proofStateLabelKey(state: RecordProofState): string {
       font-size: 1.2em;
     }
     .proven {
-      color: var(--ion-color-success-shade, #2a8a46);
+      color: var(--app-ok-text, #1e7a38);
     }
     .open {
       color: var(--ion-color-step-650, var(--ion-text-color, #000));
+    }
+    .failed {
+      color: var(--app-bad-text, #b3261e);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordProofStateView {
-  readonly state = input.required<RecordProofState>();
-  /** The icon alone, the label kept for assistive technology (on a thumbnail). */
-  readonly compact = input(false, { transform: booleanAttribute });
-  protected readonly display = computed(
-    () => PROOF_STATE_DISPLAYS[this.state()] ?? PROOF_STATE_DISPLAYS.notOnLedger,
-  );
+  readonly state = input.required<ProofState>();
+  protected readonly display = computed(() => DISPLAYS[this.state().kind] ?? DISPLAYS.none);
 
   constructor() {
-    addIcons({ shieldCheckmarkOutline, shieldOutline });
+    addIcons({
+      alertCircleOutline,
+      cloudOfflineOutline,
+      shieldCheckmarkOutline,
+      shieldOutline,
+      timeOutline,
+    });
   }
 }

@@ -4,10 +4,16 @@ import {
   getKeyData,
   getKeyFieldName,
   getLatestPhoto,
+  getLatestPhotoPath,
   getRecordsByDate,
   getSummaryByDate,
 } from './daily-summary';
+import { digestRecord, type ShownDigest } from './record-digest';
 import { makeRecord } from './testing/data-store-fixture';
+
+/** The digest of a record as its file `<timestamp>.json` gives it. */
+const digestOf = (record: RecordData) =>
+  digestRecord({ path: `${record.timestamp}.json`, hash: 'h' }, record) as ShownDigest;
 
 function keyRecord(value: RecordFieldValue, dataClass: DataClass = 'highest'): RecordData {
   const field: RecordField = {
@@ -53,13 +59,13 @@ describe('key value of a day', () => {
     ['only null values', 'highest', [null, null], null],
     ['values that are no number count as missing', 'highest', ['abc', 120], 120],
   ])('%s', (_, dataClass, values, expected) => {
-    const keyData = getKeyData(values.map((value) => keyRecord(value, dataClass)));
+    const keyData = getKeyData(values.map((value) => digestOf(keyRecord(value, dataClass))));
     expect(keyData).toEqual({ dataClass, name: 'SBP', value: expected, unit: 'mmHg' });
   });
 
   it('takes data class, name and unit from the first record even when its value is null', () => {
     const first = makeRecord(1, 'commonCold', null);
-    expect(getKeyData([first, makeRecord(2, 'commonCold', 37.2)])).toEqual({
+    expect(getKeyData([first, makeRecord(2, 'commonCold', 37.2)].map(digestOf))).toEqual({
       dataClass: 'highest',
       name: 'bodyTemperature',
       value: 37.2,
@@ -69,7 +75,12 @@ describe('key value of a day', () => {
 
   it('is all null for records that lack their key field', () => {
     const record: RecordData = { ...keyRecord(120), keyFieldName: 'weight' };
-    expect(getKeyData([record])).toEqual({ dataClass: null, name: null, value: null, unit: null });
+    expect(getKeyData([digestOf(record)])).toEqual({
+      dataClass: null,
+      name: null,
+      value: null,
+      unit: null,
+    });
   });
 
   it.each([
@@ -93,6 +104,10 @@ describe('latest photo of a day', () => {
     ['none', [photoRecord(null), keyRecord(120)], null],
   ])('%s', (_, records, expected) => {
     expect(getLatestPhoto(records)).toBe(expected);
+    // The day summary names the file of that record.
+    const digests = records.map((record, i) => digestOf({ ...record, timestamp: i + 1 }));
+    const withPhoto = records.map((record) => getLatestPhoto([record]) !== null).lastIndexOf(true);
+    expect(getLatestPhotoPath(digests)).toBe(withPhoto < 0 ? null : `${withPhoto + 1}.json`);
   });
 });
 
@@ -124,7 +139,9 @@ describe('grouping and summaries', () => {
   });
 
   it('summarises every day with day numbers from the first day', () => {
-    const summaries = getSummaryByDate(getRecordsByDate(records, 'commonCold', localKey));
+    const summaries = getSummaryByDate(
+      getRecordsByDate(records.map(digestOf), 'commonCold', localKey),
+    );
     expect([...summaries.values()]).toEqual([
       {
         dayCount: 1,
@@ -132,10 +149,10 @@ describe('grouping and summaries', () => {
         recordsCount: 2,
         templateName: 'commonCold',
         keyData: { dataClass: 'highest', name: 'bodyTemperature', value: 38.4, unit: '°C' },
-        imgByteString: 'P1',
+        photoPath: `${day(1, 8)}.json`,
       },
-      expect.objectContaining({ dayCount: 2, recordsCount: 1, imgByteString: null }),
-      expect.objectContaining({ dayCount: 5, date: '2024-05-05', imgByteString: 'P5' }),
+      expect.objectContaining({ dayCount: 2, recordsCount: 1, photoPath: null }),
+      expect.objectContaining({ dayCount: 5, date: '2024-05-05', photoPath: `${day(5, 9)}.json` }),
     ]);
     expect(summaries.get('2024-05-02')?.keyData.value).toBeNull();
   });

@@ -1,7 +1,9 @@
-import type { RecordData, RecordField, StoredRecord } from '../records/record.model';
+import type { RecordData } from '../records/record.model';
 import { recordsForDays } from '../timeline/day-placement';
 import { placementTime } from '../timeline/measuring-time';
 import { DAY_MS, dayKeyToUtcMidnight, type DayKeyFormatter } from './day-key';
+import { getKeyFieldName } from './key-field-name';
+import type { KeyFieldDigest, ShownDigest } from './record-digest';
 
 /** The summary value of one day; every member is null until a record supplies it. */
 export interface KeyData {
@@ -21,50 +23,46 @@ export interface DailySummary {
   /** The template of the day's first record. */
   templateName: string;
   keyData: KeyData;
-  /** Base64 JPEG of the day's latest photo, or null when the day has none. */
-  imgByteString: string | null;
+  /**
+   * The file of the day's latest record that has a photo, or null when the day has none. The
+   * photo itself is read when it is shown (`DataStore.readPhoto`): a day's summary stays small.
+   */
+  photoPath: string | null;
 }
 
-/** Records grouped by day key, in ascending date order. */
-export type RecordsByDate = ReadonlyMap<string, readonly RecordData[]>;
+/** Digests of the records grouped by day key, in ascending date order. */
+export type RecordsByDate = ReadonlyMap<string, readonly ShownDigest[]>;
 /** One summary per day key, in the order of `RecordsByDate`. */
 export type SummaryByDate = ReadonlyMap<string, DailySummary>;
 
-/** Key fields of records written before records carried their own `keyFieldName`. */
-const FALLBACK_KEY_FIELD_NAMES: Readonly<{ [templateName: string]: string }> = {
-  commonCold: 'bodyTemperature',
-  heartFailure: 'SBP',
-  healthDeclaration: 'bodyTemperature',
-};
+export { getKeyFieldName };
 
-/** The record's `keyFieldName`, or its template's fallback when it is empty or missing. */
-export function getKeyFieldName(record: StoredRecord): string | undefined {
-  if (record.keyFieldName) {
-    return record.keyFieldName;
-  }
-  const templateName = record.templateName ?? '';
-  return Object.hasOwn(FALLBACK_KEY_FIELD_NAMES, templateName)
-    ? FALLBACK_KEY_FIELD_NAMES[templateName]
-    : undefined;
+/** What grouping reads of a record or a digest. */
+export interface Dated {
+  templateName?: string;
+  timestamp: number;
+  measuredAt?: unknown;
+  corrects?: unknown;
 }
 
 /**
- * Keeps the records of one template and groups them by the day they are placed on (their
- * measuring time), in placement order, so the keys and each day's records come out ascending.
- * Replaced records are left out: their corrections stand in their place.
+ * Keeps the records (or digests) of one template and groups them by the day they are placed on
+ * (their measuring time), in placement order, so the keys and each day's records come out
+ * ascending. Replaced records are left out: their corrections stand in their place.
  */
-export function getRecordsByDate(
-  records: readonly RecordData[],
+export function getRecordsByDate<T extends Dated>(
+  records: readonly T[],
   templateName: string,
   dayKeyOf: DayKeyFormatter,
-): Map<string, RecordData[]> {
-  const byDate = new Map<string, RecordData[]>();
+): Map<string, T[]> {
+  const byDate = new Map<string, T[]>();
   if (!templateName) {
     return byDate;
   }
   // Records in time order come day after day: the day of the previous record is kept at hand.
   let lastKey: string | undefined;
-  let lastDay: RecordData[] = [];
+  let latestKey: string | undefined;
+  let lastDay: T[] = [];
   for (const record of recordsForDays(records)) {
     // A record without a usable timestamp (bad stored data) belongs to no day.
     if (record.templateName !== templateName || !Number.isFinite(record.timestamp)) {
@@ -72,14 +70,18 @@ export function getRecordsByDate(
     }
     const key = dayKeyOf(placementTime(record));
     if (key !== lastKey) {
-      lastKey = key;
-      const day = byDate.get(key);
+      // A key after every earlier one (yyyy-MM-dd sorts as text) starts a new day unlooked-up.
+      const day = latestKey !== undefined && key < latestKey ? byDate.get(key) : undefined;
       if (day) {
         lastDay = day;
       } else {
-        lastDay = [];
+        lastDay = [record];
         byDate.set(key, lastDay);
+        lastKey = key;
+        if (latestKey === undefined || key > latestKey) latestKey = key;
+        continue;
       }
+      lastKey = key;
     }
     lastDay.push(record);
   }
@@ -105,7 +107,7 @@ export function getSummaryByDate(recordsByDate: RecordsByDate): Map<string, Dail
 /** The summary of one day, or null for a day without records. */
 export function getDailySummary(
   dayKey: string,
-  records: readonly RecordData[],
+  records: readonly ShownDigest[],
   dayCount: number,
 ): DailySummary | null {
   if (records.length === 0) {
@@ -115,24 +117,13 @@ export function getDailySummary(
     dayCount,
     date: dayKey,
     recordsCount: records.length,
-    templateName: records[0].templateName ?? '',
+    templateName: records[0].templateName,
     keyData: getKeyData(records),
-    imgByteString: getLatestPhoto(records),
+    photoPath: getLatestPhotoPath(records),
   };
 }
 
-/** The first field of that name (a plain loop: this runs for every record of every day). */
-function fieldNamed(
-  fields: readonly RecordField[],
-  name: string | undefined,
-): RecordField | undefined {
-  for (const field of fields) {
-    if (field.name === name) return field;
-  }
-  return undefined;
-}
-
-function toNumber(value: RecordField['value']): number {
+function toNumber(value: KeyFieldDigest['value']): number {
   return typeof value === 'string' ? Number(value.trim()) : Number(value);
 }
 
@@ -141,13 +132,13 @@ function toNumber(value: RecordField['value']): number {
  * class, the first non-null value for any other class. A record without its key field, or whose
  * key value is no number, adds nothing.
  */
-export function getKeyData(records: readonly RecordData[]): KeyData {
+export function getKeyData(records: readonly ShownDigest[]): KeyData {
   // Locals rather than members of the result while summing: this runs for every record.
-  let first: RecordField | undefined;
+  let first: KeyFieldDigest | null = null;
   let total = 0;
   let hasValue = false;
   for (const record of records) {
-    const field = fieldNamed(record.fields, getKeyFieldName(record));
+    const field = record.keyField;
     if (!field) {
       continue;
     }
@@ -180,9 +171,17 @@ export function getKeyData(records: readonly RecordData[]): KeyData {
   };
 }
 
-/** The photo of the day's latest record that has one (its first photo field), or null. */
+/** The file of the day's latest record that has a photo, or null. */
+export function getLatestPhotoPath(records: readonly ShownDigest[]): string | null {
+  for (let index = records.length - 1; index >= 0; index--) {
+    if (records[index].hasPhoto) return records[index].path;
+  }
+  return null;
+}
+
+/** The record's first photo (a field of type "photo" with a non-empty value), or null. */
 export function getLatestPhoto(records: readonly RecordData[]): string | null {
-  // Plain loops: this runs for every day, back from its latest record.
+  // Plain loops: back from the latest record.
   for (let index = records.length - 1; index >= 0; index--) {
     for (const field of records[index].fields) {
       const value = field.value;

@@ -112,15 +112,15 @@ describe('DataStore record operations', () => {
       recordEmissions(fixture.dataStore.recordsByDate$),
       recordEmissions(fixture.dataStore.summaryByDate$),
     ];
-    const save = vi.spyOn(fixture.recordRepository, 'save');
+    const save = vi.spyOn(fixture.recordRepository, 'saveEntry');
     await fixture.dataStore.pushRecord(makeRecord(localTime(2024, 5, 2), 'commonCold', 38));
 
-    expect(save).toHaveBeenCalledWith(expect.anything(), true);
+    expect(save).toHaveBeenCalledWith(expect.anything(), true, expect.any(Function));
     expect(streams.map((stream) => stream.count)).toEqual([2, 2, 2]);
     expect(streams[0].last).toHaveLength(2);
     expect(JSON.parse(fixture.protectedStore.values.get('records') ?? '[]')).toHaveLength(2);
     await fixture.dataStore.pushRecord(makeRecord(localTime(2024, 5, 3), 'commonCold'), false);
-    expect(save).toHaveBeenLastCalledWith(expect.anything(), false);
+    expect(save).toHaveBeenLastCalledWith(expect.anything(), false, expect.any(Function));
   });
 
   it('deleteRecord publishes the remaining records, and nothing for an unknown record', async () => {

@@ -1,36 +1,41 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { isRecordData, type RecordData, type StoredRecord } from '../records/record.model';
+import { ChangeNotifier, NoChangeNotifier } from '../ports/change-notifier';
+import type { Logger } from '../ports/logger';
+import { NoRecordDigestCache, type RecordDigestCache } from '../ports/record-digest-cache';
+import type { IndexEntry } from '../records/record-index';
+import type { RecordData, StoredRecord } from '../records/record.model';
 import type { RecordRepository } from '../records/record-repository';
 import { yieldToMain } from '../scheduling/yield-to-main';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
-import {
-  getKeyFieldName,
-  getRecordsByDate,
-  getSummaryByDate,
-  type RecordsByDate,
-  type SummaryByDate,
-} from './daily-summary';
+import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
 import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
+import { getDayViews } from './day-views';
+import { RecordDigestLoader, type DigestList } from './record-digest-loader';
+import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
+import { DayRecordReader } from './day-record-reader';
 import type { StoredDataRepair } from './stored-data-repair';
 
 export interface DataStoreOptions {
   /** Day key of a timestamp; the device's time zone unless a test injects another. */
   dayKeyOf?: DayKeyFormatter;
+  /** Where record digests are kept between starts (none: every start reads every file). */
+  digestCache?: RecordDigestCache;
+  /** Tells the other tabs of a change of the records, and hears theirs. */
+  changes?: ChangeNotifier;
+  logger?: Logger;
 }
+
+const silentLogger: Logger = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+};
 
 function copyOfDefaultUserData(): UserData {
   return structuredClone(defaultUserData) as UserData;
-}
-
-/**
- * Entries of unreadable files read as empty objects and are not shown; nor is anything else
- * that lacks a template name, a timestamp or a field list.
- */
-function isShownRecord(value: StoredRecord | null): value is RecordData {
-  return value !== null && typeof value === 'object' && isRecordData(value);
 }
 
 function appendSharedLink(userData: UserData, link: SharedLink): UserData {
@@ -46,15 +51,21 @@ function appendSharedLink(userData: UserData, link: SharedLink): UserData {
  * The in-memory state that screens watch: the stored records, the user data and the per-day views
  * derived from the records. Every change goes through these operations, which write through the
  * repositories and then publish. Each stream hands a new listener its current value at once.
+ *
+ * Records are held as digests (`RecordDigest`: what the views need, no photos), so memory and
+ * start-up stay small however much is stored; a day's full records and a day's photo are read
+ * when a screen shows them (`dayRecords`, `readPhoto`). A save or a deletion updates the list
+ * under the index lock from the index it wrote, without reading the other records again, and
+ * tells the other tabs, which update theirs the same way.
  */
 export class DataStore {
-  private readonly recordsSubject = new BehaviorSubject<readonly RecordData[]>([]);
+  private readonly recordsSubject = new BehaviorSubject<readonly ShownDigest[]>([]);
   private readonly userDataSubject = new BehaviorSubject<UserData>(copyOfDefaultUserData());
   private readonly recordsByDateSubject = new BehaviorSubject<RecordsByDate>(new Map());
   private readonly summaryByDateSubject = new BehaviorSubject<SummaryByDate>(new Map());
 
-  /** The shown records, ascending by timestamp. */
-  readonly records$: Observable<readonly RecordData[]> = this.recordsSubject.asObservable();
+  /** The digests of the shown records, ascending by timestamp. */
+  readonly records$: Observable<readonly ShownDigest[]> = this.recordsSubject.asObservable();
   /** The user data as last read or written. */
   readonly userData$: Observable<UserData> = this.userDataSubject.asObservable();
   /** Records of the record mode, grouped by day key in ascending date order. */
@@ -62,13 +73,20 @@ export class DataStore {
   /** One summary per day of `recordsByDate$`. */
   readonly summaryByDate$: Observable<SummaryByDate> = this.summaryByDateSubject.asObservable();
 
-  private unfilteredRecords: readonly StoredRecord[] = [];
+  private unfilteredRecords: readonly RecordDigest[] = [];
   /** The start's removal of record files without an entry; yields the removed names. */
   orphanSweep: Promise<string[]> = Promise.resolve([]);
+  /** The start's check that the files of the published records are there. */
+  fileCheck: Promise<void> = Promise.resolve();
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
   private readonly dayKeyOf?: DayKeyFormatter;
+  private readonly loader: RecordDigestLoader;
+  private readonly changes: ChangeNotifier;
+  private readonly logger: Logger;
+  private readonly dayReader: DayRecordReader;
+  private listening = false;
 
   constructor(
     private readonly userDataRepository: UserDataRepository,
@@ -76,11 +94,39 @@ export class DataStore {
     options: DataStoreOptions = {},
   ) {
     this.dayKeyOf = options.dayKeyOf;
+    this.logger = options.logger ?? silentLogger;
+    this.changes = options.changes ?? new NoChangeNotifier();
+    this.loader = new RecordDigestLoader(
+      recordRepository,
+      options.digestCache ?? new NoRecordDigestCache(),
+      this.logger,
+    );
+    this.dayReader = new DayRecordReader(
+      recordRepository,
+      this.recordsByDate$,
+      this.logger,
+      (published, records) => void this.correctDigests(published, records),
+    );
   }
 
-  /** The record list as last read, including entries that `records$` leaves out. */
-  get records(): readonly StoredRecord[] {
+  /** The digest list as last read, including entries that `records$` leaves out. */
+  get records(): readonly RecordDigest[] {
     return this.unfilteredRecords;
+  }
+
+  /** The full records of one day (photos included), read anew whenever the day changes. */
+  dayRecords(dayKey: string): Observable<readonly RecordData[]> {
+    return this.dayReader.dayRecords(dayKey);
+  }
+
+  /** The full records behind these digests, in their order (unreadable ones left out). */
+  readRecords(digests: readonly RecordDigest[]): Promise<RecordData[]> {
+    return this.dayReader.read(digests);
+  }
+
+  /** The first photo of the record in this file (a day summary's `photoPath`), or null. */
+  readPhoto(path: string): Promise<string | null> {
+    return this.dayReader.readPhoto(path);
   }
 
   /**
@@ -94,16 +140,19 @@ export class DataStore {
     const userDataRead = this.userDataQueue.run(async () => {
       this.publishUserData(await this.readUserData(repairs));
     });
-    const recordsRead = this.readRecords(repairs);
+    const recordsRead = this.readDigests(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     // Reading and summarising all records are long tasks at start: keep them apart.
     await yieldToMain();
     if (recordsResult.status === 'fulfilled') {
-      this.publishRecords(recordsResult.value);
-      const unreadable = recordsResult.value.filter((record) => !isShownRecord(record)).length;
+      this.publishRecords(recordsResult.value.digests);
+      const unreadable = recordsResult.value.unreadable;
       if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
+      this.listenToOtherTabs();
       // Files left by a cut-off save or delete go in the background: the start does not wait.
       this.orphanSweep = this.recordRepository.removeOrphanFiles();
+      // The start shows cached digests without looking for their files: that comes next.
+      this.fileCheck = this.unpublishMissingFiles();
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -126,28 +175,43 @@ export class DataStore {
     return this.userDataRepository.get();
   }
 
-  /** All records; a damaged index is first rebuilt from the record files (its text kept). */
-  private async readRecords(repairs: StoredDataRepair[]): Promise<StoredRecord[]> {
+  /** All digests; a damaged index is first rebuilt from the record files (its text kept). */
+  private async readDigests(repairs: StoredDataRepair[]): Promise<DigestList> {
+    // The cache is read while the index is.
+    const cached = this.loader.readWholeCache();
+    let metas: IndexEntry[];
     try {
-      return await this.recordRepository.getAll();
+      metas = await this.recordRepository.getMetas();
     } catch (error) {
       if (!(error instanceof DamagedStoredValueError)) throw error;
+      const rebuild = await this.recordRepository.recoverDamagedIndex();
+      if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
+      metas = await this.recordRepository.getMetas();
     }
-    const rebuild = await this.recordRepository.recoverDamagedIndex();
-    if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
-    return this.recordRepository.getAll();
+    return this.loader.digestsOf(metas, new Map(), cached);
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */
   async pushRecord(record: StoredRecord, registerOnLedger = true): Promise<void> {
-    this.publishRecords(await this.recordRepository.save(record, registerOnLedger));
+    let digest: RecordDigest | undefined;
+    await this.recordRepository.saveEntry(record, registerOnLedger, async (metas, entry) => {
+      digest = digestRecord(entry, { ...record, timestamp: entry.timestamp });
+      await this.publishIndex(metas, digest);
+    });
+    // The digest goes to the cache after the save has completed (the next start reads the one
+    // file should that fail); the other tabs hear of the save once it is there.
+    const cached = digest ? this.loader.remember(digest) : Promise.resolve();
+    void cached.then(() => this.changes.notify());
   }
 
   /** Deletes the record; publishes nothing when it has no index entry. */
-  async deleteRecord(record: StoredRecord): Promise<void> {
-    const records = await this.recordRepository.delete(record);
-    if (records) {
-      this.publishRecords(records);
+  async deleteRecord(record: { timestamp?: number }): Promise<void> {
+    const removed = await this.recordRepository.deleteEntry(record, (metas) =>
+      this.publishIndex(metas),
+    );
+    if (removed) {
+      await this.loader.forget(removed.path);
+      this.changes.notify();
     }
   }
 
@@ -157,12 +221,20 @@ export class DataStore {
    */
   async deleteAllRecords(): Promise<void> {
     // Every record file and entry, also those that cannot be read (and so have no timestamp).
-    this.publishRecords(await this.recordRepository.deleteAll());
+    try {
+      await this.recordRepository.deleteAll();
+    } finally {
+      await this.loader.forgetAll();
+      this.changes.notify();
+    }
+    this.publishRecords([]);
   }
 
-  /** Reads all records again and publishes them (the per-day views pick up the record mode). */
+  /** Reads the index again and publishes its records (the per-day views pick up the mode). */
   async flushRecord(): Promise<void> {
-    this.publishRecords(await this.recordRepository.getAll());
+    const metas = await this.recordRepository.getMetas();
+    const { digests } = await this.loader.digestsOf(metas, this.digestsByPath());
+    this.publishRecords(digests);
   }
 
   /** Sets the given members over the stored user data, stores and publishes the result. */
@@ -195,19 +267,68 @@ export class DataStore {
     return getKeyFieldName(record);
   }
 
+  /** Publishes the index as written, from the digests known (plus a fresh one). */
+  private async publishIndex(metas: readonly IndexEntry[], fresh?: RecordDigest): Promise<void> {
+    const known = this.digestsByPath();
+    if (fresh) known.set(fresh.path, fresh);
+    const { digests } = await this.loader.digestsOf(metas, known);
+    this.publishRecords(digests);
+  }
+
+  private digestsByPath(): Map<string, RecordDigest> {
+    return new Map(this.unfilteredRecords.map((digest) => [digest.path, digest]));
+  }
+
+  /** Records whose files are gone are published as unreadable, as a full read would. */
+  private async unpublishMissingFiles(): Promise<void> {
+    try {
+      const missing = await this.loader.missingFiles(this.unfilteredRecords);
+      if (missing.length > 0) await this.correctDigests(missing, missing.map(() => undefined));
+    } catch (error) {
+      this.logger.warn('The record files could not be checked:', String(error));
+    }
+  }
+
+  /** Records read for a screen differ from their digests: publish what the files hold. */
+  private async correctDigests(
+    published: readonly RecordDigest[],
+    records: readonly (StoredRecord | undefined)[],
+  ): Promise<void> {
+    const corrected = await this.loader.correct(published, records);
+    if (corrected.length === 0) return;
+    await this.recordRepository.indexQueue.run(async () => {
+      const byPath = new Map(corrected.map((digest) => [digest.path, digest]));
+      this.publishRecords(
+        this.unfilteredRecords.map((digest) => byPath.get(digest.path) ?? digest),
+      );
+    });
+  }
+
+  /** Another tab changed the records: read its index under the lock and publish it. */
+  private listenToOtherTabs(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.changes.listen(() => {
+      this.recordRepository.indexQueue
+        .run(() => this.flushRecord())
+        .catch((error: unknown) =>
+          this.logger.warn('Records changed by another tab could not be read:', String(error)),
+        );
+    });
+  }
+
   private publishUserData(userData: UserData): void {
     this.userDataSubject.next(userData);
   }
 
   /** Recomputes every record view with the current record mode, then delivers them in turn. */
-  private publishRecords(list: readonly StoredRecord[]): void {
+  private publishRecords(list: readonly RecordDigest[]): void {
     const unfiltered = [...list];
-    const shown = unfiltered.filter(isShownRecord);
+    const shown = unfiltered.filter((digest): digest is ShownDigest => digest.shown);
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
     // A fresh formatter for each publication reads the device's current zone.
     const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();
-    const recordsByDate = getRecordsByDate(shown, templateName, dayKeyOf);
-    const summaryByDate = getSummaryByDate(recordsByDate);
+    const { recordsByDate, summaryByDate } = getDayViews(shown, templateName, dayKeyOf);
     this.unfilteredRecords = unfiltered;
     this.recordsSubject.next(shown);
     this.recordsByDateSubject.next(recordsByDate);

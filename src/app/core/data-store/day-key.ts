@@ -20,43 +20,97 @@ export const toDayKey: DayKeyFormatter = (timestamp) => {
 };
 
 /**
- * A `toDayKey` for one pass over many timestamps. It remembers the local day of its last answer
- * and gives the same key for any timestamp inside that day without building a date, which with
- * records in time order spares nearly all of them. The zone is read afresh by each formatter, so
- * make a new one for every pass.
+ * Day keys by day number (whole days since 1970-01-01 of the calendar, zone-free), and back:
+ * the same days come up at every publication, so their texts are made once. The texts are kept
+ * in dense blocks of 1,024 days, which a pass over days in order reads one after another.
  */
-export function createDayKeyFormatter(): DayKeyFormatter {
+const BLOCK_DAYS = 1024;
+const keyBlocks = new Map<number, string[]>();
+const dayOfKey = new Map<string, number>();
+const REMEMBERED_DAYS = 100_000;
+
+function keyOfDayNumber(day: number): string {
+  const blockNumber = Math.floor(day / BLOCK_DAYS);
+  let block = keyBlocks.get(blockNumber);
+  if (!block) {
+    if (dayOfKey.size >= REMEMBERED_DAYS) {
+      keyBlocks.clear();
+      dayOfKey.clear();
+    }
+    block = new Array<string>(BLOCK_DAYS).fill('');
+    keyBlocks.set(blockNumber, block);
+  }
+  const slot = day - blockNumber * BLOCK_DAYS;
+  let key = block[slot];
+  if (key === '') {
+    const date = new Date(day * DAY_MS);
+    key = `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+    block[slot] = key;
+    dayOfKey.set(key, day);
+  }
+  return key;
+}
+
+/** A day key formatter that also tells the day number of its last answer. */
+export interface CountingDayKeyFormatter extends DayKeyFormatter {
+  /** Whole days from 1970-01-01 to the date of the last key given (NaN before any). */
+  readonly lastDayNumber: number;
+}
+
+/**
+ * A span over which the zone's offset is taken as constant when it is the same at both ends.
+ * Offsets change at most a few times a year, never twice within a week; the JavaScript engine's
+ * own date cache makes the same kind of assumption over longer spans.
+ */
+const OFFSET_SPAN_MS = 7 * DAY_MS;
+
+/**
+ * A `toDayKey` for one pass over many timestamps. A timestamp's local date follows from the
+ * zone's offset at that instant, which is looked up once a week of timestamps or so, the
+ * date's text is made once per day number, and the local day of the last answer is remembered
+ * when one offset holds over all of it: with records in time order, nearly every timestamp
+ * costs a comparison. The zone is read afresh by each formatter: make one for every pass.
+ */
+export function createDayKeyFormatter(): CountingDayKeyFormatter {
+  let lastDay = Number.NaN;
   let dayStart = 0;
   let nextDayStart = 0;
   let key = '';
-  return (timestamp) => {
+  let spanStart = 1;
+  let spanEnd = 0;
+  let spanOffset = 0;
+  const offsetAt = (timestamp: number): number => {
+    if (timestamp >= spanStart && timestamp <= spanEnd) return spanOffset;
+    spanOffset = zoneOffsetAt(timestamp);
+    const end = timestamp + OFFSET_SPAN_MS;
+    const constant = zoneOffsetAt(end) === spanOffset;
+    spanStart = constant ? timestamp : 1;
+    spanEnd = constant ? end : 0;
+    return spanOffset;
+  };
+  const formatter = (timestamp: number): string => {
     if (timestamp >= dayStart && timestamp < nextDayStart) return key;
-    const date = new Date(timestamp);
-    const year = date.getFullYear();
-    const month = date.getMonth();
-    const day = date.getDate();
-    key = `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}`;
-    // The local day's edges; years 0-99 need setFullYear (the constructor maps them to 19xx).
-    const start = new Date(timestamp);
-    start.setHours(0, 0, 0, 0);
-    const next = new Date(start.getTime());
-    next.setFullYear(year, month, day + 1);
-    next.setHours(0, 0, 0, 0);
-    const last = new Date(next.getTime() - 1);
-    // A day in which the zone's offset changes is not remembered (each of its timestamps is
-    // worked out in full); nor is one whose computed edges do not lie on its date.
-    const trusted =
-      start.getTime() <= timestamp &&
-      timestamp < next.getTime() &&
-      start.getTimezoneOffset() === last.getTimezoneOffset() &&
-      start.getDate() === day &&
-      last.getDate() === day &&
-      last.getMonth() === month &&
-      next.getDate() !== day;
-    dayStart = trusted ? start.getTime() : 0;
-    nextDayStart = trusted ? next.getTime() : 0;
+    const offset = offsetAt(timestamp);
+    const day = Math.floor((timestamp - offset) / DAY_MS);
+    lastDay = day;
+    if (!Number.isFinite(day)) return toDayKey(timestamp);
+    key = keyOfDayNumber(day);
+    const start = day * DAY_MS + offset;
+    const next = start + DAY_MS;
+    // Remembered only when one offset holds from the day's first instant to its last.
+    const steady = offsetAt(start) === offset && offsetAt(next - 1) === offset;
+    dayStart = steady ? start : 0;
+    nextDayStart = steady ? next : 0;
     return key;
   };
+  return Object.defineProperty(formatter, 'lastDayNumber', {
+    get: () => lastDay,
+  }) as CountingDayKeyFormatter;
+}
+
+/** The zone's offset at the instant: what to subtract from local time to get UTC, in ms. */
+function zoneOffsetAt(timestamp: number): number {
+  return new Date(timestamp).getTimezoneOffset() * 60_000;
 }
 
 /**
@@ -64,6 +118,8 @@ export function createDayKeyFormatter(): DayKeyFormatter {
  * a local instant) keeps day differences whole across daylight-saving changes.
  */
 export function dayKeyToUtcMidnight(dayKey: string): number {
+  const known = dayOfKey.get(dayKey);
+  if (known !== undefined) return known * DAY_MS;
   const match = DAY_KEY_PATTERN.exec(dayKey);
   if (!match) {
     throw new Error(`Not a day key (yyyy-MM-dd): "${dayKey}"`);

@@ -19,3 +19,5 @@ export * from './cross-tab-lock';
 export * from './reminder-notifier';
 export * from './device-authenticator';
 export * from './key-derivation';
+export * from './record-digest-cache';
+export * from './change-notifier';

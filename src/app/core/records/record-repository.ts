@@ -6,7 +6,8 @@ import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
-import { isRecordMeta, storedIndexOf, type IndexEntry } from './record-index';
+import { isRecordMeta, storedIndexOf, withIndexEntry, type IndexEntry } from './record-index';
+import { RecordIndexCache } from './record-index-cache';
 import type { IndexRebuild } from './record-index-rebuild';
 import { parseRecordFile } from './record-file-schema';
 import type { SweepContext } from './record-file-sweep';
@@ -15,6 +16,9 @@ import { RecordMeta, StoredRecord } from './record.model';
 import { describeError } from '../errors/describe-error';
 
 export { RECORD_META_KEY } from '../storage/storage-keys';
+
+/** Runs under the index lock right after a write, with the index as written and the entry. */
+export type IndexWriteListener = (metas: IndexEntry[], entry: RecordMeta) => Promise<void>;
 
 /** What an unreadable or broken record file reads as. */
 const EMPTY_RECORD_TEXT = '{}';
@@ -38,6 +42,7 @@ export interface TransactionHashSource {
 export class RecordRepository {
   /** File names chosen by saves whose index entry is not yet written. */
   private readonly pendingPaths = new Set<string>();
+  private readonly indexCache = new RecordIndexCache();
 
   constructor(
     private readonly fileSystem: FileSystemService,
@@ -56,9 +61,35 @@ export class RecordRepository {
    * a `RangeError` when neither the record's time nor the clock's is a record time.
    */
   save(record: StoredRecord, registerOnLedger = true): Promise<StoredRecord[]> {
-    // A sweep of files without an entry waits while any tab's save is between its two writes.
-    const name = CROSS_TAB_LOCKS.recordFiles;
-    return this.fileLock.run(name, () => this.saveRecord(record, registerOnLedger), 'shared');
+    return this.whileSaving(async () => {
+      const { entry } = await this.writeRecordAndEntry(record, registerOnLedger);
+      try {
+        return await this.getAll();
+      } catch (error) {
+        await this.undoSave(entry);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * `save` without reading the records back: yields the new entry and the record as written.
+   * `afterIndexWrite` runs under the index lock right after the index is written, with the
+   * index as written; when it fails, the save is undone and fails.
+   */
+  saveEntry(
+    record: StoredRecord,
+    registerOnLedger = true,
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<{ entry: RecordMeta; record: StoredRecord }> {
+    return this.whileSaving(() =>
+      this.writeRecordAndEntry(record, registerOnLedger, afterIndexWrite),
+    );
+  }
+
+  /** A sweep of files without an entry waits while any tab's save is between its two writes. */
+  private whileSaving<T>(task: () => Promise<T>): Promise<T> {
+    return this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, task, 'shared');
   }
 
   /**
@@ -68,44 +99,39 @@ export class RecordRepository {
    */
   async removeOrphanFiles(): Promise<string[]> {
     try {
-      const { removeOrphanFiles } = await import('./record-file-sweep');
-      return await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
-        removeOrphanFiles(this.sweepContext()),
-      );
+      return await this.sweepFiles((sweeps, context) => sweeps.removeOrphanFiles(context));
     } catch (error) {
-      this.logger.error(
-        'Removing record files without an index entry failed:',
-        describeError(error),
-      );
+      this.logger.error('Removing record files without an entry failed:', describeError(error));
       return [];
     }
   }
 
-  /**
-   * Empties the index and removes every record file, whatever was damaged; yields the empty
-   * list. Fails when a file cannot be removed.
-   */
+  /** Empties the index and removes every record file, whatever was damaged; yields []. */
   async deleteAll(): Promise<StoredRecord[]> {
-    const { eraseAllRecords } = await import('./record-file-sweep');
-    await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
-      eraseAllRecords(this.sweepContext()),
-    );
+    await this.sweepFiles((sweeps, context) => sweeps.eraseAllRecords(context));
     return [];
   }
 
-  private sweepContext(): SweepContext {
-    return {
+  /** Runs a sweep of the record files (loaded on first use) under the exclusive files lock. */
+  private async sweepFiles<T>(
+    task: (sweeps: typeof import('./record-file-sweep'), context: SweepContext) => Promise<T>,
+  ): Promise<T> {
+    const sweeps = await import('./record-file-sweep');
+    const { fileSystem, logger, pendingPaths } = this;
+    const context = {
       repository: this,
-      fileSystem: this.fileSystem,
-      logger: this.logger,
-      isBeingSaved: (path) => this.pendingPaths.has(path),
+      fileSystem,
+      logger,
+      isBeingSaved: (path: string) => pendingPaths.has(path),
     };
+    return this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () => task(sweeps, context));
   }
 
-  private async saveRecord(
+  private async writeRecordAndEntry(
     record: StoredRecord,
     registerOnLedger: boolean,
-  ): Promise<StoredRecord[]> {
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<{ entry: RecordMeta; record: StoredRecord }> {
     const meta = await this.indexQueue.run(async () => {
       const written = await this.saveRecordAndCreateMeta(record);
       this.pendingPaths.add(written.path);
@@ -115,7 +141,13 @@ export class RecordRepository {
     try {
       entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
       await this.indexQueue.run(async () => {
-        await this.saveMetas(withEntry(await this.getMetas(), entry));
+        const metas = await this.saveMetas(withIndexEntry(await this.getMetas(), entry));
+        try {
+          await afterIndexWrite?.(metas, entry);
+        } catch (error) {
+          await this.saveMetas(metas.filter((meta) => meta !== entry));
+          throw error;
+        }
       });
     } catch (error) {
       await this.removeFile(meta.path);
@@ -123,12 +155,7 @@ export class RecordRepository {
     } finally {
       this.pendingPaths.delete(meta.path);
     }
-    try {
-      return await this.getAll();
-    } catch (error) {
-      await this.undoSave(entry);
-      throw error;
-    }
+    return { entry, record: { ...record, timestamp: entry.timestamp } };
   }
 
   /**
@@ -137,10 +164,48 @@ export class RecordRepository {
    * Fails, keeping the entry, when the file cannot be deleted.
    */
   async delete(record: { timestamp?: number }): Promise<StoredRecord[] | undefined> {
-    const deleted = await this.indexQueue.run(async () =>
-      this.deleteRecordAndDeleteMeta(await this.getMetas(), record.timestamp),
-    );
+    const deleted = await this.deleteEntry(record);
     return deleted ? this.getAll() : undefined;
+  }
+
+  /**
+   * `delete` without reading the records back: yields the removed entry, or undefined.
+   * `afterIndexWrite` runs under the index lock once the entry and its file are gone.
+   */
+  async deleteEntry(
+    record: { timestamp?: number },
+    afterIndexWrite?: IndexWriteListener,
+  ): Promise<RecordMeta | undefined> {
+    return this.indexQueue.run(async () => {
+      const metas = await this.getMetas();
+      const removed = metas.find(
+        (meta): meta is RecordMeta => isRecordMeta(meta) && meta.timestamp === record.timestamp,
+      );
+      if (!(await this.deleteRecordAndDeleteMeta(metas, record.timestamp))) return undefined;
+      await afterIndexWrite?.(
+        metas.filter((meta) => meta !== removed),
+        removed as RecordMeta,
+      );
+      return removed;
+    });
+  }
+
+  /**
+   * The parsed records of these entries, read in one batch, in their order: undefined where
+   * the file could not be read (or the entry is not an entry), {} where it is not a record.
+   */
+  async getOf(metas: readonly IndexEntry[]): Promise<(StoredRecord | undefined)[]> {
+    const results = await this.fileSystem.getRawTexts(
+      metas.map((meta) => (isRecordMeta(meta) ? meta.path : undefined)),
+    );
+    return results.map((result, position) =>
+      result.status === 'fulfilled' ? this.parsed(metas[position], result.value) : undefined,
+    );
+  }
+
+  /** The names of the files on the device, listed without reading any of them. */
+  async existingFiles(): Promise<Set<string>> {
+    return new Set(await this.fileSystem.listFiles());
   }
 
   /** All records, parsed, in index order; the files are read in one batch. */
@@ -210,8 +275,13 @@ export class RecordRepository {
    * back as it was at the next write. An index that is not a list (or not JSON, or cannot be
    * decrypted) fails with `DamagedStoredValueError`.
    */
-  getMetas(): Promise<IndexEntry[]> {
-    return this.localStorage.read(RECORD_INDEX);
+  async getMetas(): Promise<IndexEntry[]> {
+    const text = await this.localStorage.getText(RECORD_INDEX.key);
+    const known = this.indexCache.entriesOf(text);
+    if (known) return known;
+    const entries = this.localStorage.parse(RECORD_INDEX, text);
+    if (text !== null) this.indexCache.rememberRead(text, entries);
+    return entries;
   }
 
   /**
@@ -234,7 +304,9 @@ export class RecordRepository {
 
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
   async saveMetas<T extends IndexEntry[]>(metas: T): Promise<T> {
-    await this.localStorage.setData(storedIndexOf(metas), RECORD_INDEX.key);
+    const text = JSON.stringify(storedIndexOf(metas));
+    await this.localStorage.setJsonText(RECORD_INDEX.key, text);
+    this.indexCache.rememberWritten(text, metas);
     return metas;
   }
 
@@ -401,14 +473,4 @@ export class RecordRepository {
       }
     }
   }
-}
-
-/** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
-function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
-  // Unreadable entries sort first and are kept as they are.
-  const timeOf = (meta: IndexEntry) => (isRecordMeta(meta) ? meta.timestamp : -Infinity);
-  return [...metas, entry].sort((a, b) => {
-    const [x, y] = [timeOf(a), timeOf(b)];
-    return x === y ? 0 : x < y ? -1 : 1;
-  });
 }

@@ -1,5 +1,4 @@
-import { combineLatest, type Subscription } from 'rxjs';
-import type { DataStore } from '../data-store/data-store';
+import { combineLatest, type Observable, type Subscription } from 'rxjs';
 import type { Clock } from '../ports/clock';
 import type { Logger } from '../ports/logger';
 import type {
@@ -13,6 +12,15 @@ import { SerialQueue } from '../storage/serial-queue';
 import type { UserData } from '../storage/user-data.model';
 import { planReminders } from './reminder-plan';
 import { readReminders } from './reminder.model';
+
+/** What the reminders need of a stored record: its mode and when it was made. */
+type ReminderRecord = Pick<RecordData, 'templateName' | 'timestamp'>;
+
+/** The published state the reminders follow. */
+export interface ReminderSources {
+  userData$: Observable<UserData>;
+  records$: Observable<readonly ReminderRecord[]>;
+}
 
 /** A one-shot timer; yields its cancel function. */
 export type SetTimer = (callback: () => void, delayMs: number) => () => void;
@@ -46,12 +54,12 @@ const AFTER_DUE_MS = 1000;
 export class ReminderService {
   private readonly options: ReminderServiceOptions;
   private readonly scheduling = new SerialQueue();
-  private latest: { userData: UserData; records: readonly RecordData[] } | undefined;
+  private latest: { userData: UserData; records: readonly ReminderRecord[] } | undefined;
   private cancelRenewal: (() => void) | undefined;
   private subscription: Subscription | undefined;
 
   constructor(
-    private readonly dataStore: Pick<DataStore, 'userData$' | 'records$'>,
+    private readonly dataStore: ReminderSources,
     private readonly notifier: ReminderNotifier,
     private readonly translator: Pick<Translator, 'get'>,
     private readonly clock: Clock,
@@ -112,7 +120,7 @@ export class ReminderService {
 
   private async notificationsFor(
     userData: UserData,
-    records: readonly RecordData[],
+    records: readonly ReminderRecord[],
   ): Promise<ScheduledNotification[]> {
     const reminders = readReminders(userData.reminders);
     if (!reminders.some((reminder) => reminder.enabled)) return [];

@@ -88,7 +88,7 @@ describe('generating sample records', () => {
 
     await utility.gen(1);
 
-    const records = dataStore.records as RecordData[];
+    const records = (await recordRepository.getAll()) as RecordData[];
     expect(records).toHaveLength(10);
     // Each record was stored and published before the next one started.
     expect(published).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -112,10 +112,10 @@ describe('generating sample records', () => {
   });
 
   it('stamps each record with a random proof within the last days × 24 hours', async () => {
-    const { utility, dataStore } = await setUp('healthDeclaration');
+    const { utility, recordRepository } = await setUp('healthDeclaration');
     await utility.gen(3);
 
-    const records = dataStore.records as RecordData[];
+    const records = (await recordRepository.getAll()) as RecordData[];
     expect(records).toHaveLength(30);
     for (const record of records) {
       const proof = record.proof!;
@@ -139,10 +139,10 @@ describe('generating sample records', () => {
   });
 
   it('leaves option fields empty and gives fields without a range whole numbers from 0 to 200', async () => {
-    const { utility, dataStore } = await setUp('npc');
+    const { utility, recordRepository } = await setUp('npc');
     await utility.gen(1);
 
-    const records = dataStore.records as RecordData[];
+    const records = (await recordRepository.getAll()) as RecordData[];
     expect(records).toHaveLength(10);
     for (const record of records) {
       expect(fieldsOfType(record, 'option').length).toBeGreaterThan(0);

@@ -42,8 +42,12 @@ export class LocalStorageService {
    * with `DamagedStoredValueError`.
    */
   async read<T>(definition: StoredKey<T>): Promise<T> {
+    return this.parse(definition, await this.getText(definition.key));
+  }
+
+  /** What `read` makes of a text stored under the definition's key (null: nothing stored). */
+  parse<T>(definition: StoredKey<T>, text: string | null): T {
     const { key } = definition;
-    const text = await this.getText(key);
     if (text === null || text === '' || text === NULL_LIST_TEXT) {
       return definition.createDefault();
     }
@@ -109,6 +113,12 @@ export class LocalStorageService {
     if (text === undefined) {
       throw new TypeError(`Cannot store a value without JSON form under "${key}"`);
     }
+    await this.setJsonText(key, text);
+    return value;
+  }
+
+  /** Stores the JSON text of a value, as `setData` stores the text it makes. */
+  async setJsonText(key: string, text: string): Promise<void> {
     await this.protectedStore.set(key, text);
     if (this.plainCopies.has(key)) {
       // Housekeeping only: the value is stored; a failed removal is retried at the next write.
@@ -117,7 +127,6 @@ export class LocalStorageService {
         () => undefined,
       );
     }
-    return value;
   }
 }
 

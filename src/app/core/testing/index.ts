@@ -7,6 +7,7 @@ export * from './fake-ledger-client';
 export * from './fake-account-factory';
 export * from './memory-asset-loader';
 export * from './test-record';
+export * from './memory-record-digest-cache';
 export * from './memory-cross-tab-lock';
 export * from './memory-ledger';
 export * from './node-key-derivation';

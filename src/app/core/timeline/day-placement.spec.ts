@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getRecordsByDate, getSummaryByDate } from '../data-store/daily-summary';
+import { digestRecord, type ShownDigest } from '../data-store/record-digest';
 import { toDayKey } from '../data-store/day-key';
 import { localTime, makeRecord } from '../data-store/testing/data-store-fixture';
 import type { RecordData } from '../records/record.model';
@@ -9,6 +10,19 @@ import { recordsForDays } from './day-placement';
 import { checkMeasuredAt, MEASURED_AT_MAX_AGE_MS, placementTime } from './measuring-time';
 
 const made = localTime(2024, 5, 10, 9);
+
+/** The day summaries of records, made as the data store makes them (from their digests). */
+const summariesOf = (records: readonly RecordData[]) =>
+  getSummaryByDate(
+    getRecordsByDate(
+      records.map(
+        (record) =>
+          digestRecord({ path: `${record.timestamp}.json`, hash: 'h' }, record) as ShownDigest,
+      ),
+      'commonCold',
+      toDayKey,
+    ),
+  );
 
 function measured(record: RecordData, measuredAt: number): RecordData {
   return { ...record, measuredAt };
@@ -44,7 +58,7 @@ describe('placement of records on days', () => {
       made,
       localTime(2024, 5, 9, 20),
     ]);
-    const summaries = getSummaryByDate(byDate);
+    const summaries = summariesOf(records);
     expect(summaries.get('2024-05-09')).toMatchObject({ dayCount: 1, recordsCount: 2 });
     expect(summaries.get('2024-05-09')!.keyData.value).toBe(38.2);
   });
@@ -55,7 +69,7 @@ describe('placement of records on days', () => {
     const records = [original, makeRecord(localTime(2024, 5, 9), 'commonCold', 37), fixed];
     const byDate = getRecordsByDate(records, 'commonCold', toDayKey);
     expect(byDate.get('2024-05-08')!.map((record) => record.timestamp)).toEqual([made]);
-    expect(getSummaryByDate(byDate).get('2024-05-08')!.keyData.value).toBe(37.1);
+    expect(summariesOf(records).get('2024-05-08')!.keyData.value).toBe(37.1);
     // Once the correction is deleted, the original shows again.
     expect(recordsForDays([original])).toEqual([original]);
   });

@@ -24,7 +24,7 @@ async function setUp() {
   let now = localTime(2024, 5, 10, 12);
   const clock = { now: () => now++ };
   const service = new RecordCorrectionService(fixture.dataStore, fixture.recordRepository, clock);
-  const original = fixture.dataStore.records[0] as RecordData;
+  const original = (await fixture.recordRepository.getAll())[0] as RecordData;
   return { fixture, service, original, originalTime };
 }
 
@@ -70,11 +70,12 @@ describe('RecordCorrectionService', () => {
   it('deletes a corrected record together with the versions it replaced', async () => {
     const { fixture, service, original } = await setUp();
     await service.correct(original, { bodyTemperature: 38 });
-    const first = fixture.dataStore.records.find((record) => record.corrects) as RecordData;
+    const stored = async () => (await fixture.recordRepository.getAll()) as RecordData[];
+    const first = (await stored()).find((record) => record.corrects)!;
     await service.correct(first, { bodyTemperature: 37 });
-    const last = fixture.dataStore.records.find(
+    const last = (await stored()).find(
       (record) => record.corrects?.timestamp === first.timestamp,
-    ) as RecordData;
+    )!;
     expect(last.measuredAt).toBe(original.timestamp);
 
     await service.deleteWithEarlierVersions(last);

@@ -4,7 +4,8 @@ import { Record } from '../records/record';
 import { isRecordMeta } from '../records/record-index';
 import type { RecordRepository } from '../records/record-repository';
 import type { Proof, RecordData, RecordFieldValue } from '../records/record.model';
-import { correctionData, versionChain } from './corrections';
+import { correctionData, versionChain, type CorrectingRecord } from './corrections';
+import type { ShownDigest } from '../data-store/record-digest';
 
 /**
  * Corrections and deletions of stored records. A correction never touches the stored file of
@@ -47,9 +48,9 @@ export class RecordCorrectionService {
    */
   async deleteWithEarlierVersions(record: RecordData): Promise<void> {
     const stored = this.dataStore.records.filter(
-      (candidate): candidate is RecordData => typeof candidate.timestamp === 'number',
+      (candidate): candidate is ShownDigest => candidate.shown,
     );
-    for (const version of versionChain(record, stored)) {
+    for (const version of versionChain<CorrectingRecord>(record, stored)) {
       await this.dataStore.deleteRecord(version);
     }
   }

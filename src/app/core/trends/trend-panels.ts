@@ -1,4 +1,5 @@
-import type { RecordData, RecordField } from '../records/record.model';
+import type { RecordField } from '../records/record.model';
+import type { FieldValues } from './trend-series';
 import {
   buildTrendSeries,
   chartsOf,
@@ -42,7 +43,7 @@ function pick(all: TrendSeries, fieldNames: readonly string[]): TrendSeries {
  * `todayKey`: one pass over the records for all fields, then each chart's share of it.
  */
 export function trendPanels(
-  recordsByDate: ReadonlyMap<string, readonly RecordData[]>,
+  recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
   fields: readonly Pick<RecordField, 'name' | 'type' | 'valueUnit'>[],
   window: TrendWindow,
   todayKey: string,

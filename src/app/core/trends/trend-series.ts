@@ -1,5 +1,10 @@
 import { dayKeyToUtcMidnight, DAY_MS } from '../data-store/day-key';
-import type { RecordData, RecordField } from '../records/record.model';
+import type { RecordField } from '../records/record.model';
+
+/** What the trends read of a record: its fields' names and values (a record or its digest). */
+export interface FieldValues {
+  fields: readonly Pick<RecordField, 'name'>[] & readonly { value: unknown }[];
+}
 
 /** One chart of the trends screen: a numeric field, or the blood-pressure pair. */
 export interface TrendChart {
@@ -104,7 +109,7 @@ export function windowStartKey(window: TrendWindow, todayKey: string): string | 
  * object made per day.
  */
 export function buildTrendSeries(
-  recordsByDate: ReadonlyMap<string, readonly RecordData[]>,
+  recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
   fieldNames: readonly string[],
   fromKey?: string,
 ): TrendSeries {

@@ -83,7 +83,7 @@ export class RecordVerifier {
     records: readonly RecordToVerify[],
     options: { expectedAddress?: string } = {},
   ): Promise<VerificationSummary> {
-    const checked = await mapLimited(records, PARALLEL_LOOKUPS, (record) => this.verifyOne(record));
+    const checked = await this.verifyEach(records);
     const address = options.expectedAddress ?? mostCommonAddress(checked);
     const results = checked.map((result) =>
       result.verified && address !== undefined && !sameAddress(result.address, address)
@@ -95,6 +95,11 @@ export class RecordVerifier {
       verifiedCount: results.filter((result) => result.verified).length,
       ...(address === undefined ? {} : { address }),
     };
+  }
+
+  /** Checks each record on its own (no address comparison), a few look-ups at a time. */
+  verifyEach(records: readonly RecordToVerify[]): Promise<RecordVerification[]> {
+    return mapLimited(records, PARALLEL_LOOKUPS, (record) => this.verifyOne(record));
   }
 
   /** Checks one record on its own (no address comparison with others). */

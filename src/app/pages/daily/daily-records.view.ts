@@ -1,5 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,10 +21,13 @@ import { RecordProofStateView } from '../../components/record-proof-state/record
 import { flagsOfFields } from '../../core/health/health-flags';
 import { placementTime } from '../../core/timeline/measuring-time';
 import { RecordOpen } from '../record-detail/record-open.component';
-import { DataStore } from '../../core/data-store/data-store';
-import { RecordIndex } from '../../services/records/record-index';
+import { PROOF_STATES } from '../../composition/proof-states';
 import type { RecordData, RecordField } from '../../core/records/record.model';
-import { getAvailableFields, getFirstSummaryField, RECORD_TIME_PATTERN } from './record-fields';
+import { injectDayRecords } from './day-records';
+import { getAvailableFields, getFirstSummaryField } from './record-fields';
+
+/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
+export const RECORD_TIME_PATTERN = 'h:mm a';
 
 /**
  * The day's records that have something to list, each with its time and ledger proof state,
@@ -52,7 +64,7 @@ import { getAvailableFields, getFirstSummaryField, RECORD_TIME_PATTERN } from '.
                 placementTime(record) | date: timePattern : undefined : 'en-US'
               }}</span>
               <app-record-proof-state
-                [state]="proofStates()?.get(record.timestamp) ?? 'notOnLedger'"
+                [state]="proofStates()?.get(record.timestamp) ?? { kind: 'none' }"
               />
             </ion-label>
             @if (key) {
@@ -155,9 +167,9 @@ import { getAvailableFields, getFirstSummaryField, RECORD_TIME_PATTERN } from '.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DailyRecordsView {
-  private readonly recordsByDate = toSignal(inject(DataStore).recordsByDate$);
-  /** Each record's ledger proof, from the record index. */
-  protected readonly proofStates = toSignal(inject(RecordIndex).proofStates$);
+  private readonly proofStateSource = inject(PROOF_STATES);
+  /** Each record's ledger proof: its index entry, late registration and check on the node. */
+  protected readonly proofStates = toSignal(this.proofStateSource.states$);
   /** 12-hour time with the AM/PM marker: "1:31 PM". */
   protected readonly timePattern = RECORD_TIME_PATTERN;
 
@@ -166,7 +178,8 @@ export class DailyRecordsView {
   /** The `timestamp` of the one expanded record, or none. */
   readonly selected = signal<number | undefined>(undefined);
 
-  protected readonly records = computed(() => this.recordsByDate()?.get(this.date()) ?? []);
+  private readonly dayRecords = injectDayRecords(this.date);
+  protected readonly records = computed(() => this.dayRecords() ?? []);
   protected readonly getAvailableFields = getAvailableFields;
   protected readonly getFirstSummaryField = getFirstSummaryField;
   protected readonly flagsOf = (record: RecordData) => flagsOfFields(record.fields);
@@ -175,6 +188,11 @@ export class DailyRecordsView {
 
   constructor() {
     registerFieldIcons();
+    // The shown records are checked on the ledger, as a receiver would check them.
+    effect(() => {
+      const timestamps = this.records().map((record) => record.timestamp);
+      untracked(() => this.proofStateSource.check(timestamps).catch(() => undefined));
+    });
   }
 
   isSelected(record: RecordData): boolean {

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataStore } from '../../core/data-store/data-store';
+import { injectDayRecords } from './day-records';
 import { LocationMap } from './location-map.view';
 
 const MAP_STYLES = { height: '100px' };
@@ -35,7 +36,9 @@ const MAP_STYLES = { height: '100px' };
           </div>
         </div>
         <div class="right">
-          <app-map [proofs]="proofs()" [styles]="mapStyles" />
+          @if (proofs(); as proofs) {
+            <app-map [proofs]="proofs" [styles]="mapStyles" />
+          }
         </div>
       </div>
     }
@@ -74,15 +77,13 @@ const MAP_STYLES = { height: '100px' };
 export class DailySummaryHeader {
   private readonly dataStore = inject(DataStore);
   private readonly summaryByDate = toSignal(this.dataStore.summaryByDate$);
-  private readonly recordsByDate = toSignal(this.dataStore.recordsByDate$);
 
   /** The day key (yyyy-MM-dd). */
   readonly date = input.required<string>();
 
   protected readonly mapStyles = MAP_STYLES;
   protected readonly summary = computed(() => this.summaryByDate()?.get(this.date()));
-  /** The proofs of the day's records, in record order. */
-  protected readonly proofs = computed(() =>
-    (this.recordsByDate()?.get(this.date()) ?? []).map((record) => record.proof),
-  );
+  private readonly records = injectDayRecords(this.date);
+  /** The proofs of the day's records, in record order; undefined until they are read. */
+  protected readonly proofs = computed(() => this.records()?.map((record) => record.proof));
 }

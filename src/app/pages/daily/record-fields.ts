@@ -1,9 +1,6 @@
 import { getKeyFieldName } from '../../core/data-store/daily-summary';
 import type { Proof, RecordData, RecordField } from '../../core/records/record.model';
 
-/** How a record's time is shown: the 12-hour hour, the minutes and the marker ("1:31 PM"). */
-export const RECORD_TIME_PATTERN = 'h:mm a';
-
 /** The record's key field (by its key field name or its template's fallback), if it has one. */
 export function getFirstSummaryField(record: RecordData): RecordField | undefined {
   const name = getKeyFieldName(record);

@@ -1,3 +1,4 @@
+import { frameView } from './qr-frame-views';
 import type { QrReader } from './qr-pixels';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 
@@ -15,11 +16,15 @@ export interface FrameDecoder {
   close(): void;
 }
 
-/** Decodes on the page's thread: each frame is copied onto the canvas and read at once. */
+/**
+ * Decodes on the page's thread: each frame is copied onto the canvas in the view its number
+ * gives (`frameView`) and read at once.
+ */
 export class CanvasFrameDecoder implements FrameDecoder {
   readonly hasRoom = true;
   private readonly context: CanvasRenderingContext2D;
   private closed = false;
+  private frames = 0;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -33,11 +38,12 @@ export class CanvasFrameDecoder implements FrameDecoder {
 
   submit(video: HTMLVideoElement): void {
     if (this.closed) return;
-    const { videoWidth: width, videoHeight: height } = video;
+    const view = frameView(this.frames++, video.videoWidth, video.videoHeight);
+    const { width, height } = view;
     // Assigning a size clears and reallocates the canvas, so only do it when it changes.
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
-    this.context.drawImage(video, 0, 0, width, height);
+    this.context.drawImage(video, view.sx, view.sy, view.sw, view.sh, 0, 0, width, height);
     const text = this.read(this.context.getImageData(0, 0, width, height).data, width, height);
     if (text !== null) this.onText(text);
   }

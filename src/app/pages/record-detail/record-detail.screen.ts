@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,15 +10,20 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom, shareReplay, take, timeout } from 'rxjs';
+import { firstValueFrom, shareReplay, switchMap, take, timeout } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { RECORD_CORRECTIONS } from '../../composition/record-correction-service';
 import { DataStore } from '../../core/data-store/data-store';
+import type { ShownDigest } from '../../core/data-store/record-digest';
 import { Logger } from '../../core/ports';
 import { LoadingService } from '../../core/presentation/loading.service';
 import { ProofService } from '../../core/proof/proof.service';
 import type { RecordData, RecordField, RecordFieldValue } from '../../core/records/record.model';
-import { correctedReference, versionChain } from '../../core/timeline/corrections';
+import {
+  correctedReference,
+  versionChain,
+  type CorrectingRecord,
+} from '../../core/timeline/corrections';
 import { placementTime } from '../../core/timeline/measuring-time';
 import { FormService } from '../../services/form/form.service';
 import { PopoverService } from '../../services/ui/popover.service';
@@ -27,6 +32,13 @@ import { EarlierVersionsView } from './earlier-versions.view';
 import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 
 const DELETE_ANSWER = 'delete';
+
+/** True when the value shows as the field's stored one: a toggle off is off, unset or false. */
+function sameValue(field: RecordField, value: RecordFieldValue): boolean {
+  return field.type === 'boolean'
+    ? (value === true) === (field.value === true)
+    : value === field.value;
+}
 /** The most a save or deletion overlay stays, and the most a correction waits for its proof. */
 const OVERLAY_MS = 10_000;
 
@@ -125,11 +137,23 @@ export class RecordDetailScreen {
   /** New values by field name. */
   private readonly changes = signal<{ [name: string]: RecordFieldValue }>({});
   protected readonly busy = signal(false);
-  protected readonly changed = computed(() => Object.keys(this.changes()).length > 0);
+  /** True once a value differs from the stored one (changing it back is no correction). */
+  protected readonly changed = computed(() => {
+    const changes = this.changes();
+    return this.record().fields.some(
+      (field) => Object.hasOwn(changes, field.name) && !sameValue(field, changes[field.name]),
+    );
+  });
   protected readonly measuredAt = computed(() => placementTime(this.record()));
   protected readonly isCorrection = computed(() => correctedReference(this.record()) !== undefined);
-  protected readonly earlierVersions = computed(() =>
-    versionChain(this.record(), this.records()).slice(1),
+  /** The versions this record replaced, newest first, read from their files. */
+  protected readonly earlierVersions = toSignal(
+    toObservable(
+      computed(() =>
+        versionChain<CorrectingRecord>(this.record(), this.records()).slice(1),
+      ),
+    ).pipe(switchMap((versions) => this.dataStore.readRecords(versions as ShownDigest[]))),
+    { initialValue: [] },
   );
   /** Photos are not corrected here: the photo viewer deletes a picture. */
   protected readonly editableFields = computed(() =>

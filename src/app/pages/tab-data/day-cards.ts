@@ -23,7 +23,7 @@ export function hasKeyValue(summary: DailySummary): boolean {
 
 export const PLACEHOLDER_IMAGE = '/assets/imgA.png';
 
-/** The thumbnail address: the day's photo, or the placeholder when it has none. */
-export function thumbnailOf(summary: DailySummary): string {
-  return summary.imgByteString ? photoDataUrl(summary.imgByteString) : PLACEHOLDER_IMAGE;
+/** The image address of a stored photo (Base64 JPEG), or the placeholder for none. */
+export function photoSource(photo: string | null | undefined): string {
+  return photo ? photoDataUrl(photo) : PLACEHOLDER_IMAGE;
 }

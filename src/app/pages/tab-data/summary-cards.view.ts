@@ -16,7 +16,8 @@ import { injectVirtualizer, measureElement, type Virtualizer } from '@tanstack/a
 import { pluralForm } from '../../core/i18n/plural';
 import { HealthFlags } from '../../components/health-flags/health-flags.component';
 import type { DayFlags } from '../../core/health/health-flags';
-import { hasKeyValue, thumbnailOf, type DayCard } from './day-cards';
+import { hasKeyValue, type DayCard } from './day-cards';
+import { DayThumbnail } from './day-thumbnail.component';
 
 /** Cards built beyond the visible ones, on each side. */
 const OVERSCAN = 3;
@@ -58,7 +59,7 @@ export function slotHeight(
  */
 @Component({
   selector: 'app-summary-cards',
-  imports: [DatePipe, HealthFlags, IonCard, TranslatePipe],
+  imports: [DatePipe, DayThumbnail, HealthFlags, IonCard, TranslatePipe],
   template: `
     <div #scroller class="scroller" data-testid="summary-cards">
       <div class="track" [style.height.px]="virtualizer.getTotalSize()">
@@ -111,7 +112,7 @@ export function slotHeight(
                   </div>
                   <div class="right">
                     <div class="thumbnail">
-                      <img data-testid="day-thumbnail" alt="" [src]="thumbnail(card)" />
+                      <app-day-thumbnail [photoPath]="card.summary.photoPath" />
                     </div>
                   </div>
                 </div>
@@ -188,10 +189,10 @@ export function slotHeight(
       overflow: hidden;
       border-radius: 8px;
     }
-    .thumbnail img {
+    .thumbnail app-day-thumbnail {
+      display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
     }
     .day-card {
       --background: var(--app-card-background, #ffffff);
@@ -238,9 +239,5 @@ export class SummaryCardsView {
 
   protected showKeyValue(card: DayCard): boolean {
     return hasKeyValue(card.summary);
-  }
-
-  protected thumbnail(card: DayCard): string {
-    return thumbnailOf(card.summary);
   }
 }

@@ -5,13 +5,19 @@ import {
   type CameraPhoto,
   type PhotoOptions,
 } from '../../core/ports/camera';
-import { toJpegBase64 } from './jpeg';
+import { toStoredJpeg, type StoredPictureSettings } from './jpeg';
 
 /** The camera request: JPEG quality 90, no crop or edit step, from the camera itself. */
 export const CAMERA_REQUEST: Readonly<PhotoOptions> = Object.freeze({
   quality: 90,
   allowEditing: false,
   source: 'camera',
+});
+
+/** Pictures are stored as JPEG at quality 90 with their long edge capped at 2048 px. */
+export const STORED_PICTURE: Readonly<StoredPictureSettings> = Object.freeze({
+  quality: CAMERA_REQUEST.quality / 100,
+  maxEdge: 2048,
 });
 
 /**
@@ -24,15 +30,15 @@ export class PhotoService {
   private webCameraUi: Promise<void> | undefined;
 
   /**
-   * The picture as Base64 JPEG text, without prefix. A browser camera that yields another
-   * format has its picture re-encoded as JPEG at the request's quality.
+   * The picture as Base64 JPEG text, without prefix, as it is to be stored: a larger picture
+   * (or one in another format) is scaled to `STORED_PICTURE` before any record holds it.
    */
   async create(): Promise<string> {
     const photo = await this.getCameraPhoto();
     if (!photo.base64) {
       throw new Error('The camera returned no picture');
     }
-    return toJpegBase64(photo.base64, photo.format, CAMERA_REQUEST.quality / 100);
+    return toStoredJpeg(photo.base64, photo.format, STORED_PICTURE);
   }
 
   /** The platform camera's whole result for the camera request. */

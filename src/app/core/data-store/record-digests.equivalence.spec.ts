@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { CrossTabLock } from '../ports/cross-tab-lock';
+import { FileSystemService } from '../records/file-system.service';
+import { isRecordMeta } from '../records/record-index';
+import { RecordRepository } from '../records/record-repository';
+import { LocalStorageService } from '../storage/local-storage.service';
+import { SerialQueue } from '../storage/serial-queue';
+import { UserDataRepository } from '../storage/user-data.repository';
+import { defaultUserData } from '../storage/user-data.model';
+import {
+  MemoryChangeHub,
+  MemoryFileStore,
+  MemoryKeyValueStore,
+  MemoryRecordDigestCache,
+  NodeDigest,
+  RecordingLogger,
+} from '../testing';
+import { DataStore } from './data-store';
+import { localTime, makeRecord } from './testing/data-store-fixture';
+import { recordEmissions } from './testing/emission-recorder';
+import { systemClock } from './testing/system-clock';
+
+/** A seeded random source (mulberry32): the same changes in every run. */
+function createRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One lock for every tab of a test, as the browser's lock manager is. */
+class MemoryCrossTabLock extends CrossTabLock {
+  private readonly queue = new SerialQueue();
+  run<T>(_name: string, task: () => Promise<T>): Promise<T> {
+    return this.queue.run(task);
+  }
+}
+
+/** The stored state of one device, and tabs (data stores) opened over it. */
+function device() {
+  const protectedStore = new MemoryKeyValueStore();
+  const plainStore = new MemoryKeyValueStore();
+  const files = new MemoryFileStore();
+  const cache = new MemoryRecordDigestCache();
+  const hub = new MemoryChangeHub();
+  const lock = new MemoryCrossTabLock();
+  protectedStore.values.set(
+    'userData',
+    JSON.stringify({ ...defaultUserData, dataTemplateName: 'commonCold' }),
+  );
+  const open = (withCache = true) => {
+    const localStorage = new LocalStorageService(protectedStore, plainStore);
+    const logger = new RecordingLogger();
+    const recordRepository = new RecordRepository(
+      new FileSystemService(files, new NodeDigest(), systemClock),
+      { createTransactionHash: async (hash) => `tx-${hash.slice(0, 8)}` },
+      localStorage,
+      systemClock,
+      logger,
+      new SerialQueue({ lock, name: 'records' }),
+    );
+    const dataStore = new DataStore(new UserDataRepository(localStorage), recordRepository, {
+      digestCache: withCache ? cache : undefined,
+      changes: withCache ? hub.notifier() : undefined,
+      logger,
+    });
+    return { dataStore, recordRepository, files };
+  };
+  return { open, cache, files };
+}
+
+type Tab = ReturnType<ReturnType<typeof device>['open']>;
+
+/** What a tab publishes, as plain data. */
+function published(tab: Tab) {
+  return {
+    records: recordEmissions(tab.dataStore.records$).last,
+    byDate: [...recordEmissions(tab.dataStore.recordsByDate$).last],
+    summaries: [...recordEmissions(tab.dataStore.summaryByDate$).last],
+  };
+}
+
+/** What a fresh start that reads every record file publishes. */
+async function fullRead(storage: ReturnType<typeof device>) {
+  const fresh = storage.open(false);
+  await fresh.dataStore.initialize();
+  return published(fresh);
+}
+
+/** Until every notice between tabs has been delivered and handled. */
+async function settled(tabs: Tab[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all(tabs.map((tab) => tab.recordRepository.indexQueue.run(async () => {})));
+  }
+}
+
+/** A random mix of saves (some days busy, some photos, some values missing) and deletions. */
+async function randomChanges(tabs: Tab[], seed: number, steps: number): Promise<void> {
+  const random = createRandom(seed);
+  const pick = (n: number) => Math.floor(random() * n);
+  for (let step = 0; step < steps; step++) {
+    const tab = tabs[pick(tabs.length)];
+    const stored = tab.dataStore.records;
+    const overlapping: Promise<void>[] = [];
+    for (let burst = 1 + pick(2); burst > 0; burst--) {
+      if (stored.length > 0 && random() < 0.3) {
+        overlapping.push(tab.dataStore.deleteRecord(stored[pick(stored.length)]));
+      } else {
+        const time = localTime(2024, 5, 1 + pick(6), pick(24), pick(60));
+        const template = random() < 0.85 ? 'commonCold' : 'heartFailure';
+        const value = random() < 0.2 ? null : 36 + pick(50) / 10;
+        const photo = random() < 0.3 ? `photo-${step}` : null;
+        overlapping.push(
+          tabs[pick(tabs.length)].dataStore.pushRecord(
+            makeRecord(time, template, value, photo),
+            random() < 0.5,
+          ),
+        );
+      }
+    }
+    await Promise.all(overlapping);
+  }
+  await settled(tabs);
+}
+
+describe('records published after saves and deletions equal a fresh full read', () => {
+  it.each([
+    ['one tab', 1, 11],
+    ['two tabs', 2, 12],
+    ['three tabs', 3, 13],
+  ])('%s', async (_, tabCount, seed) => {
+    const storage = device();
+    const tabs = Array.from({ length: tabCount }, () => storage.open());
+    for (const tab of tabs) await tab.dataStore.initialize();
+    await randomChanges(tabs, seed, 40);
+
+    const truth = await fullRead(storage);
+    expect(truth.records.length).toBeGreaterThan(5);
+    for (const tab of tabs) expect(published(tab)).toEqual(truth);
+    // A start from the cache publishes the same, without reading a record file.
+    const restarted = storage.open();
+    let fileReads = 0;
+    const readTexts = storage.files.readTexts.bind(storage.files);
+    storage.files.readTexts = (paths) => ((fileReads += paths.length), readTexts(paths));
+    await restarted.dataStore.initialize();
+    expect(published(restarted)).toEqual(truth);
+    expect(fileReads).toBe(0);
+  });
+
+  it('deleteAllRecords in one tab empties the other', async () => {
+    const storage = device();
+    const [first, second] = [storage.open(), storage.open()];
+    await first.dataStore.initialize();
+    await second.dataStore.initialize();
+    await randomChanges([first, second], 5, 10);
+    await first.dataStore.deleteAllRecords();
+    await settled([first, second]);
+    expect(published(second)).toEqual(await fullRead(storage));
+    expect(published(second).records).toEqual([]);
+    expect(storage.cache.entries.size).toBe(0);
+  });
+});
+
+describe('the digest cache', () => {
+  async function storedDevice() {
+    const storage = device();
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    await randomChanges([tab], 21, 12);
+    return storage;
+  }
+
+  it.each<[string, (entries: Map<string, unknown>, paths: string[]) => void]>([
+    ['missing', (entries) => entries.clear()],
+    ['damaged entries', (entries, paths) => paths.forEach((path) => entries.set(path, 'x'))],
+    [
+      'entries of another version',
+      (entries, paths) => paths.forEach((path) => entries.set(path, { path, v: 0 })),
+    ],
+    [
+      'an entry of another file text',
+      (entries, [path]) => {
+        const entry = entries.get(path) as { hash: string; keyField: unknown };
+        entries.set(path, { ...entry, hash: 'f'.repeat(64), keyField: null });
+      },
+    ],
+  ])('%s: a start reads the files again and repairs the cache', async (_, damage) => {
+    const storage = await storedDevice();
+    const truth = await fullRead(storage);
+    const healthy = new Map(storage.cache.entries);
+    damage(storage.cache.entries, [...healthy.keys()]);
+
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    expect(published(tab)).toEqual(truth);
+    // The file of an entry whose hash no longer matches is read: the cache holds its digest.
+    expect(new Map(storage.cache.entries)).toEqual(healthy);
+  });
+
+  it('a digest whose file changed behind the index is not used', async () => {
+    const storage = await storedDevice();
+    const [path] = storage.cache.entries.keys();
+    const cached = storage.cache.entries.get(path) as { hash: string };
+    // The index entry names a new hash (the file was rewritten): the old digest no longer fits.
+    const tab = storage.open();
+    const metas = (await tab.recordRepository.getMetas()).filter(isRecordMeta);
+    const entry = metas.find((meta) => meta.path === path)!;
+    const text = await storage.files.readText(path);
+    const changed = text.replace(/"templateName":"[a-zA-Z]+"/, '"templateName":"npc"');
+    await storage.files.writeText(path, changed);
+    entry.hash = await new NodeDigest().sha256Hex(changed);
+    await tab.recordRepository.saveMetas(metas);
+    expect(entry.hash).not.toBe(cached.hash);
+
+    await tab.dataStore.initialize();
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(tab.dataStore.records.find((digest) => digest.path === path)?.templateName).toBe('npc');
+  });
+
+  it('a file removed behind the index is not shown from the cache', async () => {
+    const storage = await storedDevice();
+    const [path] = storage.cache.entries.keys();
+    await storage.files.delete(path);
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    // Checked right after the start's publication, which showed what the cache held.
+    await tab.dataStore.fileCheck;
+    await settled([tab]);
+    expect(published(tab)).toEqual(await fullRead(storage));
+    // And the next start reads that file (and reports it) instead of trusting the cache.
+    const next = storage.open();
+    expect(await next.dataStore.initialize()).toContainEqual({
+      kind: 'unreadable-records',
+      count: 1,
+    });
+  });
+
+  it.each([
+    ['truncated', (text: string) => text.slice(0, 40)],
+    ['of another template', (text: string) => text.replace(/"commonCold"/, '"npc"')],
+  ])('a file %s behind the index is published as it is once its day is read', async (_, damage) => {
+    const storage = await storedDevice();
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    const [first] = recordEmissions(tab.dataStore.recordsByDate$).last;
+    const [dayKey, digests] = first;
+    await storage.files.writeText(
+      digests[0].path,
+      damage(await storage.files.readText(digests[0].path)),
+    );
+    const day = recordEmissions(tab.dataStore.dayRecords(dayKey));
+    await settled([tab]);
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(day.last).toHaveLength(digests.length - 1);
+    // The next start does not show it from the cache either.
+    const restarted = storage.open();
+    await restarted.dataStore.initialize();
+    expect(published(restarted)).toEqual(await fullRead(storage));
+  });
+
+  it('leaves digests of files no longer in the index out', async () => {
+    const storage = await storedDevice();
+    storage.cache.entries.set('1.json', { path: '1.json', v: 1 });
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(storage.cache.entries.has('1.json')).toBe(false);
+  });
+
+  it('a failing cache only costs file reads', async () => {
+    const storage = await storedDevice();
+    const truth = await fullRead(storage);
+    const failing = new Error('quota');
+    storage.cache.read = () => Promise.reject(failing);
+    storage.cache.put = () => Promise.reject(failing);
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    await tab.dataStore.pushRecord(makeRecord(localTime(2024, 6, 1), 'commonCold', 37), false);
+    expect(published(tab).records).toHaveLength(truth.records.length + 1);
+    expect(published(tab)).toEqual(await fullRead(storage));
+  });
+});
