@@ -122,9 +122,7 @@ test.describe('app lock', () => {
     await expect(page).toHaveURL(/\/onboarding$/);
     await expect(page.getByTestId('lock-screen')).toHaveCount(0);
     expect(await storedAppLock(page)).toMatchObject({ enabled: false });
-    expect(
-      await page.evaluate(() => (globalThis as any).orvante.recordRepository.getAll()),
-    ).toEqual([]);
+    expect(await page.evaluate(() => globalThis.orvante!.recordRepository.getAll())).toEqual([]);
   });
 
   test('turning the lock off forgets the PIN; a PIN must have 4 to 8 digits and match', async ({

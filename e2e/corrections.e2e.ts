@@ -47,7 +47,13 @@ test.describe('corrections', () => {
     await expect(card.getByTestId('health-flag')).toHaveText('Fever (38.0 °C or more)');
 
     const screen = await openRecordOf(page, day);
-    await expect(screen.getByTestId('record-save-correction')).toHaveAttribute('disabled', '');
+    const save = screen.getByTestId('record-save-correction');
+    await expect(save).toHaveAttribute('disabled', '');
+    // A toggle switched on and back off is no correction.
+    await screen.getByTestId('field-coughing').click();
+    await expect(save).not.toHaveAttribute('disabled', '');
+    await screen.getByTestId('field-coughing').click();
+    await expect(save).toHaveAttribute('disabled', '');
     await screen.getByTestId('field-bodyTemperature').click();
     await typeIntoPopoverForm(page, 'bodyTemperature', '37.1');
     await topPopover(page).getByRole('button', { name: 'Confirm' }).click();

@@ -47,11 +47,11 @@ async function openScanner(page: Page, probe: CameraProbeOptions = {}): Promise<
   await page.addInitScript(cameraProbe, probe);
   await openAsReturningUser(page);
   await page.evaluate(() => {
-    const w = globalThis as any;
-    w.__qrProbe.result = 'pending';
-    w.orvante.openQrScanner().then(
-      (result: { data?: unknown }) => (w.__qrProbe.result = { data: result.data ?? null }),
-      (error: unknown) => (w.__qrProbe.result = { error: String(error) }),
+    const probe = (globalThis as unknown as { __qrProbe: { result: unknown } }).__qrProbe;
+    probe.result = 'pending';
+    globalThis.orvante!.openQrScanner().then(
+      (result) => (probe.result = { data: result.data ?? null }),
+      (error: unknown) => (probe.result = { error: String(error) }),
     );
   });
   await expect(page.locator('app-qr-scanner')).toBeVisible();

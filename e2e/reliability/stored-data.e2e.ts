@@ -123,9 +123,9 @@ test.describe('overlap', () => {
 /** Reads the records of every shown day, as opening each day's screen does. */
 async function readEveryDay(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const store = (globalThis as { orvante?: any }).orvante.dataStore;
-    let byDate = new Map();
-    store.recordsByDate$.subscribe((map: Map<string, unknown>) => (byDate = map)).unsubscribe();
+    const store = globalThis.orvante!.dataStore;
+    let byDate: ReadonlyMap<string, unknown> = new Map();
+    store.recordsByDate$.subscribe((map) => (byDate = map)).unsubscribe();
     for (const day of byDate.keys()) {
       await new Promise((resolve) => {
         const watch = store.dayRecords(day).subscribe(resolve);

@@ -35,7 +35,8 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
 
 /** The app lock as stored (through the app's own storage path). */
 export function storedAppLock(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() =>
-    (globalThis as { orvante?: any }).orvante.localStorage.getData('appLock', null),
-  );
+  return page.evaluate(async () => {
+    const stored = await globalThis.orvante!.localStorage.getData('appLock', null);
+    return typeof stored === 'object' ? (stored as Record<string, unknown> | null) : null;
+  });
 }

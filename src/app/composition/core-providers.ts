@@ -11,8 +11,10 @@ import {
   Camera,
   Clipboard,
   Clock,
+  CrossTabLock,
   DeviceId,
   Digest,
+  FileStore,
   Geolocation,
   Http,
   InAppBrowser,
@@ -31,7 +33,12 @@ import { StyleService } from '../core/presentation/style.service';
 import { ToastService } from '../core/presentation/toast.service';
 import { GeolocationService } from '../core/proof/geolocation.service';
 import { ProofService } from '../core/proof/proof.service';
-import { DataTemplateService, RecordRepository, RecordService } from '../core/records';
+import {
+  DataTemplateService,
+  FileSystemService,
+  RecordRepository,
+  RecordService,
+} from '../core/records';
 import { CryptoDataRepository, LocalStorageService, UserDataRepository } from '../core/storage';
 import type { PlatformAdapters } from '../platform/web-platform';
 import {
@@ -61,6 +68,9 @@ export function provideCoreServices(platform: PlatformAdapters, core: CoreServic
     { provide: AccountFactory, useValue: platform.accountFactory },
     { provide: Digest, useValue: platform.digest },
     { provide: LedgerReader, useValue: platform.ledgerReader },
+    { provide: FileStore, useValue: platform.fileStore },
+    { provide: CrossTabLock, useValue: platform.crossTabLock },
+    { provide: FileSystemService, useValue: core.fileSystemService },
     { provide: LocalStorageService, useValue: core.localStorage },
     { provide: UserDataRepository, useValue: core.userDataRepository },
     { provide: CryptoDataRepository, useValue: core.cryptoDataRepository },

@@ -107,6 +107,10 @@ const REMINDER = ['title', 'add', 'time', 'text', 'enabled', 'delete', 'none', '
 // prettier-ignore
 const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', 'fiveMinutes', 'fifteenMinutes', 'changePin', 'newPin', 'repeatPin', 'savePin', 'pinRule', 'pinMismatch', 'forgotHint', 'deviceHint', 'locked', 'enterPin', 'unlock', 'wrongPin', 'wait', 'forgotPin', 'cannotUnlock', 'resetTitle', 'resetMessage', 'deviceReason', 'deviceFailed'];
 
+// Backup and restore.
+// prettier-ignore
+const BACKUP = ['title', 'backUp', 'restore', 'passphrase', 'passphraseAgain', 'passphraseHint', 'tooShort', 'mismatch', 'create', 'created', 'createdWithGaps', 'createFailed', 'file', 'start', 'restoreFailed', ...['wrong-passphrase', 'truncated', 'not-a-backup', 'unsupported-version', 'damaged'].map((failure) => `failure.${failure}`), 'restoredCount', 'notRestoredCount', ...['already-present', 'hash-mismatch', 'name-taken'].map((outcome) => `outcome.${outcome}`), 'keptKeyPair', 'keptUserData'];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -134,6 +138,7 @@ function expectedKeys(language: string): string[] {
     ...prefixed('storedData', STORED_DATA),
     ...prefixed('reminder', REMINDER),
     ...prefixed('appLock', APP_LOCK),
+    ...prefixed('backup', BACKUP),
   ];
 }
 
@@ -161,6 +166,7 @@ describe('catalogue files', () => {
       'storedData',
       'reminder',
       'appLock',
+      'backup',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -175,6 +181,7 @@ describe('catalogue files', () => {
       'storedData',
       'reminder',
       'appLock',
+      'backup',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);
@@ -246,6 +253,7 @@ describe('catalogue files', () => {
       'day',
       'days',
       'delay',
+      'leftOut',
       'max',
       'min',
       'node',

@@ -31,7 +31,7 @@ interface KeyUse {
 function findKeyLiterals(file: string, source: string): KeyUse[] {
   const uses: KeyUse[] = [];
   const literal =
-    /(['"`])((?:title|description|error|language|preset|app|trends|storedData|reminder|appLock)\.[^'"`\s]*?)(\$\{|['"`])/g;
+    /(['"`])((?:title|description|error|language|preset|app|trends|storedData|reminder|appLock|backup|export)\.[^'"`\s]*?)(\$\{|['"`])/g;
   for (const match of source.matchAll(literal)) {
     const [whole, open, text, close] = match;
     if (close !== '${' && close !== open) continue;

@@ -48,3 +48,13 @@ export const recordIndexSchema: v.GenericSchema<unknown, IndexEntry[]> = v.pipe(
 export function storedIndexOf(entries: readonly IndexEntry[]): unknown[] {
   return entries.map((entry) => (entry instanceof UnreadableIndexEntry ? entry.stored : entry));
 }
+
+/** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
+export function withIndexEntry(entries: readonly IndexEntry[], entry: RecordMeta): IndexEntry[] {
+  // Unreadable entries sort first and are kept as they are.
+  const timeOf = (meta: IndexEntry) => (isRecordMeta(meta) ? meta.timestamp : -Infinity);
+  return [...entries, entry].sort((a, b) => {
+    const [x, y] = [timeOf(a), timeOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}

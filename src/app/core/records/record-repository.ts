@@ -6,7 +6,7 @@ import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
-import { isRecordMeta, storedIndexOf, type IndexEntry } from './record-index';
+import { isRecordMeta, storedIndexOf, withIndexEntry, type IndexEntry } from './record-index';
 import { RecordIndexCache } from './record-index-cache';
 import type { IndexRebuild } from './record-index-rebuild';
 import { parseRecordFile } from './record-file-schema';
@@ -99,38 +99,32 @@ export class RecordRepository {
    */
   async removeOrphanFiles(): Promise<string[]> {
     try {
-      const { removeOrphanFiles } = await import('./record-file-sweep');
-      return await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
-        removeOrphanFiles(this.sweepContext()),
-      );
+      return await this.sweepFiles((sweeps, context) => sweeps.removeOrphanFiles(context));
     } catch (error) {
-      this.logger.error(
-        'Removing record files without an index entry failed:',
-        describeError(error),
-      );
+      this.logger.error('Removing record files without an entry failed:', describeError(error));
       return [];
     }
   }
 
-  /**
-   * Empties the index and removes every record file, whatever was damaged; yields the empty
-   * list. Fails when a file cannot be removed.
-   */
+  /** Empties the index and removes every record file, whatever was damaged; yields []. */
   async deleteAll(): Promise<StoredRecord[]> {
-    const { eraseAllRecords } = await import('./record-file-sweep');
-    await this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () =>
-      eraseAllRecords(this.sweepContext()),
-    );
+    await this.sweepFiles((sweeps, context) => sweeps.eraseAllRecords(context));
     return [];
   }
 
-  private sweepContext(): SweepContext {
-    return {
+  /** Runs a sweep of the record files (loaded on first use) under the exclusive files lock. */
+  private async sweepFiles<T>(
+    task: (sweeps: typeof import('./record-file-sweep'), context: SweepContext) => Promise<T>,
+  ): Promise<T> {
+    const sweeps = await import('./record-file-sweep');
+    const { fileSystem, logger, pendingPaths } = this;
+    const context = {
       repository: this,
-      fileSystem: this.fileSystem,
-      logger: this.logger,
-      isBeingSaved: (path) => this.pendingPaths.has(path),
+      fileSystem,
+      logger,
+      isBeingSaved: (path: string) => pendingPaths.has(path),
     };
+    return this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, () => task(sweeps, context));
   }
 
   private async writeRecordAndEntry(
@@ -147,7 +141,7 @@ export class RecordRepository {
     try {
       entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
       await this.indexQueue.run(async () => {
-        const metas = await this.saveMetas(withEntry(await this.getMetas(), entry));
+        const metas = await this.saveMetas(withIndexEntry(await this.getMetas(), entry));
         try {
           await afterIndexWrite?.(metas, entry);
         } catch (error) {
@@ -479,14 +473,4 @@ export class RecordRepository {
       }
     }
   }
-}
-
-/** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
-function withEntry(metas: IndexEntry[], entry: RecordMeta): IndexEntry[] {
-  // Unreadable entries sort first and are kept as they are.
-  const timeOf = (meta: IndexEntry) => (isRecordMeta(meta) ? meta.timestamp : -Infinity);
-  return [...metas, entry].sort((a, b) => {
-    const [x, y] = [timeOf(a), timeOf(b)];
-    return x === y ? 0 : x < y ? -1 : 1;
-  });
 }

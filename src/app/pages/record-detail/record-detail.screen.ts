@@ -32,6 +32,13 @@ import { EarlierVersionsView } from './earlier-versions.view';
 import { oneAtATime } from '../../core/scheduling/one-at-a-time';
 
 const DELETE_ANSWER = 'delete';
+
+/** True when the value shows as the field's stored one: a toggle off is off, unset or false. */
+function sameValue(field: RecordField, value: RecordFieldValue): boolean {
+  return field.type === 'boolean'
+    ? (value === true) === (field.value === true)
+    : value === field.value;
+}
 /** The most a save or deletion overlay stays, and the most a correction waits for its proof. */
 const OVERLAY_MS = 10_000;
 
@@ -130,7 +137,13 @@ export class RecordDetailScreen {
   /** New values by field name. */
   private readonly changes = signal<{ [name: string]: RecordFieldValue }>({});
   protected readonly busy = signal(false);
-  protected readonly changed = computed(() => Object.keys(this.changes()).length > 0);
+  /** True once a value differs from the stored one (changing it back is no correction). */
+  protected readonly changed = computed(() => {
+    const changes = this.changes();
+    return this.record().fields.some(
+      (field) => Object.hasOwn(changes, field.name) && !sameValue(field, changes[field.name]),
+    );
+  });
   protected readonly measuredAt = computed(() => placementTime(this.record()));
   protected readonly isCorrection = computed(() => correctedReference(this.record()) !== undefined);
   /** The versions this record replaced, newest first, read from their files. */

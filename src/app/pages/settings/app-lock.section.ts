@@ -4,8 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,6 +12,8 @@ import { keypadOutline, lockClosedOutline, timerOutline } from 'ionicons/icons';
 import { AppLockService, RELOCK_AFTER_CHOICES_MS, type UnlockMethod } from '../../core/app-lock';
 import { Logger } from '../../core/ports';
 import { PinSetup } from './pin-setup.component';
+import { SettingsSelectRow } from './settings-select-row.component';
+import { SettingsNote } from './settings-note.component';
 
 /** The catalogue key of each lock time. */
 const RELOCK_LABELS: { readonly [ms: number]: string } = {
@@ -34,11 +34,11 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonNote,
-    IonSelect,
     IonSelectOption,
     IonToggle,
     PinSetup,
+    SettingsNote,
+    SettingsSelectRow,
     TranslatePipe,
   ],
   template: `
@@ -60,22 +60,22 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
       <app-pin-setup (saved)="savePin($event)" (cancelled)="settingUp.set(false)" />
     }
     @if (lock.enabled) {
-      <ion-item data-testid="app-lock-after">
-        <ion-icon slot="start" name="timer-outline" aria-hidden="true" />
-        <ion-select
-          interface="alert"
-          justify="space-between"
-          [label]="'appLock.lockAfter' | translate"
-          [value]="lock.relockAfterMs"
-          [cancelText]="'title.cancel' | translate"
-          [okText]="'title.confirm' | translate"
-          (ionChange)="relockAfterSelected($event.detail.value)"
-        >
-          @for (ms of relockChoices; track ms) {
-            <ion-select-option [value]="ms">{{ relockLabels[ms] | translate }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+      <!-- The row's options carry text values: the times go in and come back as decimal text. -->
+      <app-settings-select-row
+        data-testid="app-lock-after"
+        icon="timer-outline"
+        [label]="'appLock.lockAfter' | translate"
+        [value]="'' + lock.relockAfterMs"
+        [cancelText]="'title.cancel' | translate"
+        [okText]="'title.confirm' | translate"
+        (selected)="relockAfterSelected(+$event)"
+      >
+        @for (ms of relockChoices; track ms) {
+          <ion-select-option [value]="'' + ms">{{
+            relockLabels[ms] | translate
+          }}</ion-select-option>
+        }
+      </app-settings-select-row>
       @if (lock.method === 'pin' && !settingUp()) {
         <ion-item
           button
@@ -89,11 +89,12 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
       }
     }
     @if (lock.enabled || settingUp()) {
-      <ion-item lines="none">
-        <ion-note class="wrap" data-testid="app-lock-hint">{{
+      <app-settings-note
+        data-testid="app-lock-hint"
+        [text]="
           (lock.method === 'device' ? 'appLock.deviceHint' : 'appLock.forgotHint') | translate
-        }}</ion-note>
-      </ion-item>
+        "
+      />
     }
   `,
   styles: `
@@ -104,11 +105,6 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
     ion-select {
       width: 100%;
       font-size: var(--font-size-2, 18px);
-    }
-    .wrap {
-      white-space: normal;
-      font-size: var(--font-size-3, 14px);
-      padding: 8px 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -34,6 +34,7 @@ import { openQrScannerScreen } from '../qr-scanner/open-qr-scanner';
 import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { SettingsAppLockSection } from './app-lock.section';
+import { SettingsBackupSection } from './backup.section';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
 import { editedMembers } from './edited-members';
@@ -61,6 +62,7 @@ const SELECT_REBUILD_MS = 50;
     AppHeader,
     DeveloperSection,
     SettingsAppLockSection,
+    SettingsBackupSection,
     SettingsRemindersSection,
     IonContent,
     IonList,
@@ -92,6 +94,7 @@ const SELECT_REBUILD_MS = 50;
         />
         <app-settings-reminders />
         <app-settings-app-lock />
+        <app-settings-backup />
         <app-settings-other-info
           [appVersion]="appVersion"
           (aboutClicked)="onClickAboutItem()"

@@ -1,0 +1,179 @@
+import type { CrossTabLock } from '../ports/cross-tab-lock';
+import type { FileStore } from '../ports/file-store';
+import type { FileSystemService } from '../records/file-system.service';
+import { isRecordMeta, type IndexEntry } from '../records/record-index';
+import type { RecordRepository } from '../records/record-repository';
+import type { RecordMeta } from '../records/record.model';
+import type { CryptoData } from '../storage/crypto-data.model';
+import { CROSS_TAB_LOCKS } from '../storage/storage-keys';
+import type { UserData } from '../storage/user-data.model';
+import { BackupOpenError, decryptBackup, encryptBackup } from './backup-cipher';
+import {
+  decodePayload,
+  encodePayload,
+  type BackedUpRecord,
+  type BackupPayload,
+} from './backup-payload';
+
+/** What the backup reads and the restore writes, beyond the record files and their index. */
+export interface BackupProfile {
+  readUserData(): Promise<UserData>;
+  readKeyPair(): Promise<CryptoData>;
+  storeUserData(userData: UserData): Promise<void>;
+  storeKeyPair(keyPair: CryptoData): Promise<void>;
+  /** Runs once a restore has written records, so the shown lists pick them up. */
+  recordsChanged(): Promise<void>;
+}
+
+export interface BackupDependencies {
+  records: RecordRepository;
+  fileSystem: FileSystemService;
+  fileStore: FileStore;
+  fileLock: CrossTabLock;
+  profile: BackupProfile;
+  now(): number;
+  /** PBKDF2 rounds of new backups (the default is the floor; never lower it outside tests). */
+  iterations?: number;
+}
+
+export interface BackupResult {
+  file: Uint8Array<ArrayBuffer>;
+  recordCount: number;
+  /** Index entries whose file could not be read (or that are not entries): not in the file. */
+  leftOut: number;
+}
+
+/** Why a backed-up record was or was not restored. */
+export type RecordRestoreOutcome =
+  /** Written with the backed-up bytes and its index entry. */
+  | 'restored'
+  /** This profile already holds the same file (same name, same hash): not duplicated. */
+  | 'already-present'
+  /** The text's SHA-256 is not the one its entry names: it is not the registered record. */
+  | 'hash-mismatch'
+  /** Another record of this profile has that name or time: it is kept, the backed-up one not. */
+  | 'name-taken';
+
+export interface RestoreReport {
+  records: { timestamp: number; path: string; outcome: RecordRestoreOutcome }[];
+  /** "kept-current": this profile has records under its own key pair, which stays. */
+  keyPair: 'restored' | 'same' | 'kept-current';
+  /** "kept-current": this profile already had records, so its own settings stay. */
+  userData: 'restored' | 'kept-current';
+}
+
+/**
+ * Writes the whole profile (record files as stored, the index with transaction hashes, the user
+ * data and the key pair) into one passphrase-encrypted file, and restores such a file into
+ * this profile. A restore opens and checks the whole file before it writes anything, so a wrong
+ * passphrase or a damaged file changes nothing.
+ */
+export class BackupService {
+  constructor(private readonly deps: BackupDependencies) {}
+
+  async createBackup(passphrase: string): Promise<BackupResult> {
+    const { records, fileSystem, profile } = this.deps;
+    const metas = (await records.getMetas()).filter(isRecordMeta);
+    const texts = await fileSystem.getRawTexts(metas.map((meta) => meta.path));
+    const backedUp: BackedUpRecord[] = [];
+    texts.forEach((result, position) => {
+      if (result.status === 'fulfilled')
+        backedUp.push({ entry: metas[position], text: result.value });
+    });
+    const payload: BackupPayload = {
+      createdAt: this.deps.now(),
+      records: backedUp,
+      userData: await profile.readUserData(),
+      cryptoData: await profile.readKeyPair(),
+    };
+    const file = await encryptBackup(encodePayload(payload), passphrase, this.deps.iterations);
+    const allEntries = (await records.getMetas()).length;
+    return { file, recordCount: backedUp.length, leftOut: allEntries - backedUp.length };
+  }
+
+  /** Fails with `BackupOpenError` (changing nothing) when the file cannot be opened. */
+  async restore(file: Uint8Array<ArrayBuffer>, passphrase: string): Promise<RestoreReport> {
+    const payload = decodePayload(await decryptBackup(file, passphrase));
+    if (!payload) throw new BackupOpenError('damaged');
+    const hashes = await Promise.all(
+      payload.records.map((record) => this.deps.fileSystem.digestMessage(record.text)),
+    );
+    const { report, hadRecords } = await this.deps.fileLock.run(
+      CROSS_TAB_LOCKS.recordFiles,
+      () => this.deps.records.indexQueue.run(() => this.restoreRecords(payload, hashes)),
+      'shared',
+    );
+    const keyPair = await this.restoreKeyPair(payload.cryptoData, hadRecords);
+    const userData = hadRecords ? 'kept-current' : 'restored';
+    if (!hadRecords) await this.deps.profile.storeUserData({ ...payload.userData, newUser: false });
+    if (report.some((record) => record.outcome === 'restored'))
+      await this.deps.profile.recordsChanged();
+    return { records: report, keyPair, userData };
+  }
+
+  /** Runs under the index queue and the shared record-files lock, like a save. */
+  private async restoreRecords(
+    payload: BackupPayload,
+    hashes: string[],
+  ): Promise<{ report: RestoreReport['records']; hadRecords: boolean }> {
+    const { records, fileSystem, fileStore } = this.deps;
+    const current = await records.getMetas();
+    const entries = current.filter(isRecordMeta);
+    const files = new Set(await fileSystem.listFiles());
+    const takenTimes = new Set(entries.map((entry) => entry.timestamp));
+    const written: RecordMeta[] = [];
+    const report: RestoreReport['records'] = [];
+    try {
+      for (const [position, { entry, text }] of payload.records.entries()) {
+        const outcome = this.outcomeOf(entry, hashes[position], entries, files, takenTimes);
+        report.push({ timestamp: entry.timestamp, path: entry.path, outcome });
+        if (outcome !== 'restored') continue;
+        await fileStore.writeText(entry.path, text);
+        written.push(entry);
+        files.add(entry.path);
+        takenTimes.add(entry.timestamp);
+      }
+      if (written.length > 0) await records.saveMetas(sortedByTime([...current, ...written]));
+    } catch (error) {
+      await Promise.allSettled(written.map((entry) => fileStore.delete(entry.path)));
+      throw error;
+    }
+    return { report, hadRecords: entries.length > 0 };
+  }
+
+  private outcomeOf(
+    entry: RecordMeta,
+    hash: string,
+    current: readonly RecordMeta[],
+    files: ReadonlySet<string>,
+    takenTimes: ReadonlySet<number>,
+  ): RecordRestoreOutcome {
+    if (hash !== entry.hash) return 'hash-mismatch';
+    if (current.some((meta) => meta.path === entry.path && meta.hash === entry.hash)) {
+      return 'already-present';
+    }
+    return files.has(entry.path) || takenTimes.has(entry.timestamp) ? 'name-taken' : 'restored';
+  }
+
+  private async restoreKeyPair(
+    backedUp: CryptoData,
+    hadRecords: boolean,
+  ): Promise<RestoreReport['keyPair']> {
+    const current = await this.deps.profile.readKeyPair();
+    if (current.publicKey === backedUp.publicKey && current.privateKey === backedUp.privateKey) {
+      return 'same';
+    }
+    if (hadRecords && current.publicKey !== '') return 'kept-current';
+    await this.deps.profile.storeKeyPair(backedUp);
+    return 'restored';
+  }
+}
+
+/** Entries by timestamp, stable; unreadable entries first, as a save keeps them. */
+function sortedByTime(entries: IndexEntry[]): IndexEntry[] {
+  const timeOf = (entry: IndexEntry) => (isRecordMeta(entry) ? entry.timestamp : -Infinity);
+  return entries.sort((a, b) => {
+    const [x, y] = [timeOf(a), timeOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}

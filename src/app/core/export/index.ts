@@ -1,0 +1,3 @@
+export * from './export-record';
+export * from './csv-export';
+export * from './fhir-export';
