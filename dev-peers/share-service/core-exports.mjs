@@ -1,25 +1,13 @@
 // The app's own CSV and FHIR mapping (src/app/core/export), bundled by esbuild when the stand-in
 // loads, so the service and the app export records by one set of rules.
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { importBundledCore } from './bundled-core.mjs';
 import { verificationText } from './shared-records.mjs';
 
 const ENTRY = fileURLToPath(new URL('../../src/app/core/export/index.ts', import.meta.url));
 
-const { outputFiles } = await build({
-  entryPoints: [ENTRY],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  write: false,
-  logLevel: 'silent',
-});
-
 /** @type {any} the module's exports (typed where they are used) */
-export const coreExports = await import(
-  `data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`
-);
+export const coreExports = await importBundledCore(ENTRY);
 
 /**
  * A received record in the shape the core's exports read.

@@ -4,7 +4,7 @@
 // are the app's English catalogue texts ("verify.reason.*" in src/assets/i18n/en.json).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { importBundledCore } from './bundled-core.mjs';
 
 export const DEFAULT_IOTA_NODE_URL = 'http://127.0.0.1:14265';
 const ENTRY = fileURLToPath(new URL('../../src/app/platform/ledger-verifier.ts', import.meta.url));
@@ -30,18 +30,7 @@ let coreModule;
 
 /** The app's verifier module, bundled once per process. */
 export function loadCoreVerifier() {
-  coreModule ??= build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    write: false,
-    logLevel: 'silent',
-  }).then(({ outputFiles }) => {
-    const source = Buffer.from(outputFiles[0].text).toString('base64');
-    return import(`data:text/javascript;base64,${source}`);
-  });
+  coreModule ??= importBundledCore(ENTRY);
   return coreModule;
 }
 

@@ -111,6 +111,9 @@ const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', '
 // prettier-ignore
 const BACKUP = ['title', 'backUp', 'restore', 'passphrase', 'passphraseAgain', 'passphraseHint', 'tooShort', 'mismatch', 'create', 'created', 'createdWithGaps', 'createFailed', 'file', 'start', 'restoreFailed', ...['wrong-passphrase', 'truncated', 'not-a-backup', 'unsupported-version', 'damaged'].map((failure) => `failure.${failure}`), 'restoredCount', 'notRestoredCount', ...['already-present', 'hash-mismatch', 'name-taken'].map((outcome) => `outcome.${outcome}`), 'keptKeyPair', 'keptUserData'];
 
+// prettier-ignore
+const EXPORT = ['title', 'exportRecords', 'from', 'to', 'format', 'formats.pdf', 'formats.csv', 'formats.fhir', 'formats.verifiable', 'start', 'badRange', 'noRecords', 'done', 'failed', ...['title', 'name', 'dateOfBirth', 'range', 'summary', 'values', 'count', 'lowest', 'highest', 'mean', 'time', 'field', 'value', 'flag', 'proof', 'verifier'].map((name) => `report.${name}`)];
+
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 
 /** The full key list of a catalogue, in file order, with the gaps that catalogue has. */
@@ -139,6 +142,7 @@ function expectedKeys(language: string): string[] {
     ...prefixed('reminder', REMINDER),
     ...prefixed('appLock', APP_LOCK),
     ...prefixed('backup', BACKUP),
+    ...prefixed('export', EXPORT),
   ];
 }
 
@@ -167,6 +171,7 @@ describe('catalogue files', () => {
       'reminder',
       'appLock',
       'backup',
+      'export',
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -182,6 +187,7 @@ describe('catalogue files', () => {
       'reminder',
       'appLock',
       'backup',
+      'export',
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

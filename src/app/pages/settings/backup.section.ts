@@ -13,6 +13,7 @@ import { BackupOpenError } from '../../core/backup/backup-cipher';
 import type { RestoreReport } from '../../core/backup/backup.service';
 import { Clock, Logger } from '../../core/ports';
 import { RestoreReportView } from './restore-report.component';
+import { SETTINGS_FORM_STYLES } from './settings-form.styles';
 
 /** A passphrase shorter than this is refused: it is all that protects the key pair. */
 const MIN_PASSPHRASE_LENGTH = 8;
@@ -113,33 +114,22 @@ type OpenForm = 'backup' | 'restore' | null;
       <app-restore-report [report]="done" />
     }
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-      padding: 8px 16px 12px;
-    }
-    .hint,
-    .message {
-      white-space: normal;
-      font-size: var(--font-size-3, 14px);
-      margin: 0;
-      padding: 0 16px;
-    }
-    form .hint {
-      padding: 0;
-    }
-    .file {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      min-height: 44px;
-    }
-  `,
+  styles: [
+    SETTINGS_FORM_STYLES,
+    `
+      .hint {
+        white-space: normal;
+        font-size: var(--font-size-3, 14px);
+        margin: 0;
+      }
+      .file {
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        min-height: 44px;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsBackupSection {

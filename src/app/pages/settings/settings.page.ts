@@ -35,6 +35,7 @@ import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { SettingsAppLockSection } from './app-lock.section';
 import { SettingsBackupSection } from './backup.section';
+import { SettingsExportSection } from './export.section';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
 import { editedMembers } from './edited-members';
@@ -63,6 +64,7 @@ const SELECT_REBUILD_MS = 50;
     DeveloperSection,
     SettingsAppLockSection,
     SettingsBackupSection,
+    SettingsExportSection,
     SettingsRemindersSection,
     IonContent,
     IonList,
@@ -94,6 +96,7 @@ const SELECT_REBUILD_MS = 50;
         />
         <app-settings-reminders />
         <app-settings-app-lock />
+        <app-settings-export [userData]="userData()" />
         <app-settings-backup />
         <app-settings-other-info
           [appVersion]="appVersion"
