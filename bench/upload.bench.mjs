@@ -18,17 +18,30 @@ import { seedRecords, seedReturningUser } from './storage.mjs';
 const RECORDS = 1000;
 const ROUNDS = 3;
 const CONNECTIONS = 6;
+const PAYLOADS_PER_READ = 100;
 const here = dirname(fileURLToPath(import.meta.url));
 const run_ = promisify(execFile);
 
 export const usesBrowser = true;
 
-/** Runs in the page: the texts the upload posts, read as the upload service reads them. */
-async function storedPayloads() {
+/**
+ * Runs in the page: the texts the upload posts, read as the upload service reads them, those
+ * from `start` on and `count` of them (the whole list is more than one answer can carry).
+ */
+async function storedPayloads({ start, count }) {
   const repository = globalThis.orvante.recordRepository;
-  const metas = await repository.getMetas();
+  const metas = (await repository.getMetas()).slice(start, start + count);
   const texts = await Promise.all(metas.map((meta) => repository.getJson(meta)));
   return metas.map((meta, i) => ({ raw: texts[i], hash: meta.transactionHash ?? '' }));
+}
+
+/** Every stored payload, read from the page in parts. */
+async function allPayloads(page) {
+  const payloads = [];
+  for (let start = 0; start < RECORDS; start += PAYLOADS_PER_READ) {
+    payloads.push(...(await page.evaluate(storedPayloads, { start, count: PAYLOADS_PER_READ })));
+  }
+  return payloads;
 }
 
 /**
@@ -46,7 +59,11 @@ async function plainUpload(service, payloadFile) {
 }
 
 /** Runs in the page: the same posts by plain fetch calls, all at once, as the app sends them. */
-async function pagePlainUpload({ service, payloads }) {
+async function pagePlainUpload({ service }) {
+  const repository = globalThis.orvante.recordRepository;
+  const metas = await repository.getMetas();
+  const texts = await Promise.all(metas.map((meta) => repository.getJson(meta)));
+  const payloads = metas.map((meta, i) => ({ raw: texts[i], hash: meta.transactionHash ?? '' }));
   /** @param {string[][]} fields */
   const form = (fields) => {
     const body = new FormData();
@@ -135,7 +152,7 @@ export async function run({ browser, baseUrl }) {
       .getByTestId('share-total')
       .filter({ hasText: `Total Data Entries: ${RECORDS}` })
       .waitFor({ timeout: 60_000 });
-    const payloads = await page.evaluate(storedPayloads);
+    const payloads = await allPayloads(page);
     const bytes = payloads.reduce((sum, { raw }) => sum + Buffer.byteLength(raw), 0);
     const folder = mkdtempSync(join(tmpdir(), 'orvante-upload-bench-'));
     const payloadFile = join(folder, 'payloads.json');
@@ -149,7 +166,7 @@ export async function run({ browser, baseUrl }) {
       const plain = await plainUpload(SHARE_SERVICE, payloadFile);
       await held(plain.uid);
       floors.push(plain.ms);
-      const inPage = await page.evaluate(pagePlainUpload, { service: SHARE_SERVICE, payloads });
+      const inPage = await page.evaluate(pagePlainUpload, { service: SHARE_SERVICE });
       await held(inPage.uid);
       pagePlains.push(inPage.ms);
       apps.push(await appUpload(page));

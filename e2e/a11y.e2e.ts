@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openAsReturningUser, waitForCore } from './support/app';
 import {
+  clippedTexts,
   expectAccessibleScreen,
   FONT_PRESETS,
   SCHEMES,
@@ -228,6 +229,38 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
         });
       });
     }
+});
+
+test.describe('rows wrap in every language at the large font size', () => {
+  test.beforeEach(async ({ context }) => fakePosition(context));
+
+  for (const language of ['fr', 'ja', 'zh']) {
+    test(language, async ({ page }) => {
+      test.setTimeout(120_000);
+      await openAsReturningUser(page, { language, fontSize: 'large' });
+      await seedDiary(page);
+      const cut: Record<string, string[]> = {};
+      const look = async (screen: string) => {
+        const texts = await clippedTexts(page);
+        if (texts.length > 0) cut[screen] = texts;
+      };
+      await expect(page.getByTestId('day-card')).toHaveCount(2);
+      await look('overview');
+      await openDay(page, '2020-11-02');
+      await page.getByTestId('record-expand').first().click();
+      await look('day');
+      await page.goto('/tabs/share');
+      await expect(page.getByTestId('share-explanation')).toBeVisible();
+      await look('share');
+      await page.goto('/tabs/tab-data');
+      const screen = await openAddRecord(page);
+      await expect(screen.locator('app-proof-item ion-spinner')).toHaveCount(0);
+      await look('add-record');
+      await screen.getByTestId('record-clear').scrollIntoViewIfNeeded();
+      await look('add-record, end');
+      expect(cut).toEqual({});
+    });
+  }
 });
 
 test.describe('names, focus and font sizes', () => {

@@ -57,13 +57,19 @@ async function openScanner(page: Page, probe: CameraProbeOptions = {}): Promise<
   await expect(page.locator('app-qr-scanner')).toBeVisible();
 }
 
+/** How long a test waits for a code in view to be read. */
+const DECODE_WAIT_MS = 30_000;
+
 function scannerResult(page: Page): Promise<unknown> {
   return page.evaluate(() => (globalThis as any).__qrProbe.result);
 }
 
-/** Waits until the screen has closed with a result, and yields that result. */
+/**
+ * Waits until the screen has closed with a result, and yields that result. Decoding camera
+ * frames is CPU-bound: on a loaded machine a code in view can take longer than the usual wait.
+ */
 async function closedWith(page: Page): Promise<unknown> {
-  await expect.poll(() => scannerResult(page)).not.toBe('pending');
+  await expect.poll(() => scannerResult(page), { timeout: DECODE_WAIT_MS }).not.toBe('pending');
   await expect(page.locator('app-qr-scanner')).toHaveCount(0);
   return scannerResult(page);
 }

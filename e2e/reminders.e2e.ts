@@ -6,6 +6,9 @@ const ORIGIN = 'http://localhost:8100';
 const TEMPERATURE = '38.7';
 const EVENING = new Date('2026-03-10T19:40:00+08:00');
 const MINUTE = 60_000;
+// A worker stopped while idle starts again to show a notification, which on a loaded machine
+// has taken longer than the usual 10 s.
+const SHOWN_WITHIN_MS = 30_000;
 
 interface ShownNotification {
   title: string;
@@ -82,15 +85,34 @@ test.describe('reminders', () => {
     await context.grantPermissions(['notifications'], { origin: ORIGIN });
     await openInTheEvening(page);
     await addReminder(page, 'Evening diary');
+    // A second reminder, moved to 19:50: any number of daily times.
+    await page.getByTestId('reminder-add').click();
+    const time = page
+      .getByTestId('reminder-row')
+      .nth(1)
+      .getByTestId('reminder-time')
+      .locator('input');
+    await time.fill('19:50');
+    await time.blur();
+    await expect
+      .poll(async () => (await storedUserData(page))['reminders'])
+      .toMatchObject([{ time: '20:00' }, { time: '19:50', enabled: true, text: '' }]);
     await expect(page.getByTestId('reminders-delivery')).toContainText(
       'reminders only come while Orvante is open',
     );
     await expect(page.getByTestId('reminders-denied')).toHaveCount(0);
     expect(await shownNotifications(page)).toEqual([]);
 
-    await page.clock.fastForward(20 * MINUTE); // to 20:00:30
+    await page.clock.fastForward(10 * MINUTE); // to 19:50:30
     await expect
-      .poll(() => shownNotifications(page))
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
+      .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()),
+    );
+    await page.clock.fastForward(10 * MINUTE); // to 20:00:30
+    await expect
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
       .toEqual([{ title: 'Orvante', body: 'Evening diary' }]);
     expect(JSON.stringify(await shownNotifications(page))).not.toContain(TEMPERATURE);
 
@@ -113,7 +135,7 @@ test.describe('reminders', () => {
 
     await page.clock.fastForward(24 * 60 * MINUTE); // the next day, 20:01:30
     await expect
-      .poll(() => shownNotifications(page))
+      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
       .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
   });
 

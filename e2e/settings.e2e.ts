@@ -344,7 +344,8 @@ test.describe('settings: QR row', () => {
       await openSettings(page);
       await revealDeveloperSection(page);
       await page.getByTestId('developer-qr').click();
-      await expect(page.locator('ion-toast')).toContainText(TEXT);
+      // Decoding camera frames is CPU-bound: a loaded machine may take longer than the usual wait.
+      await expect(page.locator('ion-toast')).toContainText(TEXT, { timeout: 30_000 });
       await expect(page.locator('app-qr-scanner')).toHaveCount(0);
     } finally {
       await browser.close();

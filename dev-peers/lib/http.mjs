@@ -171,6 +171,10 @@ export async function listenOnLoopback(listener, port, limits = {}) {
       headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
       // How often the limits are checked; Node's default (30 s) would let them run long.
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      // An idle kept-alive connection is closed by the client (fetch lets go after 4 s), never
+      // by the server just as the client reuses it: with Node's 5 s a loaded machine sees
+      // ECONNRESET on a request sent over a connection closing at that moment.
+      keepAliveTimeout: 60_000,
     },
     listener,
   );

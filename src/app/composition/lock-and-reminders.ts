@@ -1,6 +1,8 @@
 import { EnvironmentInjector, inject, type Provider } from '@angular/core';
 import { AppLockService, PinHasher } from '../core/app-lock';
 import { Logger } from '../core/ports';
+import { SerialQueue } from '../core/storage';
+import { CROSS_TAB_LOCKS } from '../core/storage/storage-keys';
 import { createAppLockAdapters } from '../platform/app-lock-adapters';
 import type { PlatformAdapters } from '../platform/web-platform';
 import { AppLockGate } from '../services/app-lock/app-lock-gate';
@@ -15,6 +17,7 @@ export function lockProviders(platform: PlatformAdapters, core: CoreServices): P
     platform.clock,
     platform.logger,
     adapters.deviceAuthenticator,
+    new SerialQueue({ lock: platform.crossTabLock, name: CROSS_TAB_LOCKS.appLock }),
   );
   return [{ provide: AppLockService, useValue: appLock }];
 }

@@ -8,11 +8,11 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppLockService } from '../../core/app-lock';
 import { Clock, Logger } from '../../core/ports';
 import { ForgottenUnlockReset } from './forgotten-unlock-reset';
+import { PinInput } from './pin-input.component';
 import { formatWait } from './wait-text';
 
 /**
@@ -21,25 +21,19 @@ import { formatWait } from './wait-text';
  */
 @Component({
   selector: 'app-lock-screen',
-  imports: [IonButton, IonInput, TranslatePipe],
+  imports: [IonButton, PinInput, TranslatePipe],
   template: `
     <main class="lock" data-testid="lock-screen">
       <img class="logo" src="favicon.svg" alt="" />
       <h1>{{ 'appLock.locked' | translate }}</h1>
       @if (state().method === 'pin') {
         <form (submit)="submitPin($event)">
-          <ion-input
+          <app-pin-input
             data-testid="lock-pin"
-            type="password"
-            inputmode="numeric"
-            autocomplete="off"
-            labelPlacement="stacked"
-            fill="outline"
             [label]="'appLock.enterPin' | translate"
-            [maxlength]="8"
             [value]="pin()"
             [disabled]="waitLeft() > 0 || checking()"
-            (ionInput)="pin.set($event.detail.value ?? '')"
+            (valueChange)="pin.set($event)"
           />
           <ion-button
             type="submit"

@@ -93,6 +93,20 @@ describe('AppLockService', () => {
     expect(await restarted.unlockWithPin('1111')).toEqual({ kind: 'wrong', waitUntil: 0 });
   });
 
+  it('wrong tries in another tab count here too', async () => {
+    const { make, lock, clock } = setup();
+    await lock.initialize();
+    await lock.enableWithPin('2468');
+    const [tabA, tabB] = [make(), make()];
+    await Promise.all([tabA.initialize(), tabB.initialize()]);
+    for (let i = 0; i < 3; i++) await tabA.unlockWithPin('0000');
+    expect(await tabB.unlockWithPin('0000')).toEqual({
+      kind: 'wrong',
+      waitUntil: clock.time + 30_000,
+    });
+    expect(await tabA.unlockWithPin('2468')).toMatchObject({ kind: 'waiting' });
+  });
+
   it('a clock set back does not stretch a wait beyond what the wrong tries earned', async () => {
     const waitUntil = 1_700_000_000_000 + 10 * 24 * 3_600_000;
     const { lock, clock } = setup({

@@ -40,7 +40,6 @@ export type PinUnlockResult =
 export class AppLockService {
   private settings: AppLockSettings = { ...defaultAppLockSettings };
   private readonly stateSubject = new BehaviorSubject<AppLockState>(this.stateOf(false));
-  private readonly queue = new SerialQueue();
   private backgroundSince: number | undefined;
 
   readonly state$: Observable<AppLockState> = this.stateSubject.asObservable();
@@ -51,6 +50,8 @@ export class AppLockService {
     private readonly clock: Clock,
     private readonly logger: Logger,
     private readonly deviceAuthenticator?: DeviceAuthenticator,
+    // Shared with the other tabs of the origin, so their wrong tries count together.
+    private readonly queue = new SerialQueue(),
   ) {}
 
   get state(): AppLockState {
@@ -60,11 +61,7 @@ export class AppLockService {
   /** Reads the stored lock; an enabled lock starts locked. */
   initialize(): Promise<void> {
     return this.queue.run(async () => {
-      this.settings = await this.read();
-      const now = this.clock.now();
-      // A clock set back must not stretch a wait beyond what the wrong tries earned.
-      const longest = now + waitAfterWrongTries(this.settings.failedTries);
-      if (this.settings.waitUntil > longest) this.settings.waitUntil = longest;
+      this.settings = await this.readCurrent();
       this.publish(this.settings.enabled);
     });
   }
@@ -125,7 +122,13 @@ export class AppLockService {
   /** Checks the PIN unless a wait is running; wrong tries are stored before the answer. */
   unlockWithPin(pin: string): Promise<PinUnlockResult> {
     return this.queue.run(async () => {
-      const settings = this.settings;
+      // Read again: another tab may have counted wrong tries or turned the lock off.
+      const settings = await this.readCurrent();
+      this.settings = settings;
+      if (!settings.enabled) {
+        this.publish(false);
+        return { kind: 'unlocked' };
+      }
       const now = this.clock.now();
       if (settings.waitUntil > now) return { kind: 'waiting', waitUntil: settings.waitUntil };
       const right =
@@ -189,6 +192,13 @@ export class AppLockService {
       this.logger.warn('Device unlock failed', error);
       return 'failed';
     }
+  }
+
+  /** The stored lock; a clock set back does not stretch a wait beyond what the tries earned. */
+  private async readCurrent(): Promise<AppLockSettings> {
+    const settings = await this.read();
+    const longest = this.clock.now() + waitAfterWrongTries(settings.failedTries);
+    return settings.waitUntil > longest ? { ...settings, waitUntil: longest } : settings;
   }
 
   private async read(): Promise<AppLockSettings> {

@@ -86,6 +86,8 @@ export const CROSS_TAB_LOCKS = Object.freeze({
   userData: 'orvante:userData',
   /** Read-modify-writes of "cryptoData". */
   cryptoData: 'orvante:cryptoData',
+  /** The app lock's PIN checks and settings, so wrong tries in every tab count together. */
+  appLock: 'orvante:appLock',
   /** Read-modify-writes of the record index. */
   records: 'orvante:records',
   /**

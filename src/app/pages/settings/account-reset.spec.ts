@@ -60,3 +60,38 @@ describe('account reset', () => {
     expect(device.storedUserData()?.newUser).toBe(true);
   });
 });
+
+describe('account reset with the app lock on', () => {
+  /** The steps in the order they ran; `failing` names the erase that fails. */
+  function recordingSteps(failing?: 'records') {
+    const order: string[] = [];
+    const step = (name: string) => async () => {
+      order.push(name);
+      if (name === failing) throw new Error(`${name} not erased`);
+    };
+    const lockSteps: AccountResetSteps = {
+      popoverService: { showPopover: async () => ({ data: { reset: true } }) as never },
+      loadingService: { showLoading: async () => ({ dismiss: async () => true }) as never },
+      dataStore: { deleteAllRecords: step('records'), deleteUserData: step('userData') },
+      languageService: { init: async () => undefined },
+      stopGeneration: step('generation'),
+      eraseAppLock: step('appLock'),
+      logger: new RecordingLogger(),
+      goToOnboarding: step('onboarding'),
+      stopped: () => false,
+    };
+    return { order, lockSteps };
+  }
+
+  it('forgets the lock only once the records and the user data are gone', async () => {
+    const { order, lockSteps } = recordingSteps();
+    expect(await resetAccount(lockSteps)).toBe(true);
+    expect(order).toEqual(['generation', 'records', 'userData', 'appLock', 'onboarding']);
+  });
+
+  it('keeps the lock when the records could not be erased', async () => {
+    const { order, lockSteps } = recordingSteps('records');
+    expect(await resetAccount(lockSteps)).toBe(false);
+    expect(order).toEqual(['generation', 'records']);
+  });
+});

@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,6 +13,7 @@ import { AppLockService, RELOCK_AFTER_CHOICES_MS, type UnlockMethod } from '../.
 import { Logger } from '../../core/ports';
 import { PinSetup } from './pin-setup.component';
 import { SettingsSelectRow } from './settings-select-row.component';
+import { SettingsNote } from './settings-note.component';
 
 /** The catalogue key of each lock time. */
 const RELOCK_LABELS: { readonly [ms: number]: string } = {
@@ -34,10 +34,10 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonNote,
     IonSelectOption,
     IonToggle,
     PinSetup,
+    SettingsNote,
     SettingsSelectRow,
     TranslatePipe,
   ],
@@ -89,11 +89,12 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
       }
     }
     @if (lock.enabled || settingUp()) {
-      <ion-item lines="none">
-        <ion-note class="wrap" data-testid="app-lock-hint">{{
+      <app-settings-note
+        data-testid="app-lock-hint"
+        [text]="
           (lock.method === 'device' ? 'appLock.deviceHint' : 'appLock.forgotHint') | translate
-        }}</ion-note>
-      </ion-item>
+        "
+      />
     }
   `,
   styles: `
@@ -104,11 +105,6 @@ const RELOCK_LABELS: { readonly [ms: number]: string } = {
     ion-select {
       width: 100%;
       font-size: var(--font-size-2, 18px);
-    }
-    .wrap {
-      white-space: normal;
-      font-size: var(--font-size-3, 14px);
-      padding: 8px 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,38 +1,28 @@
 import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PinInput } from '../../components/app-lock/pin-input.component';
 import { isValidPin } from '../../core/app-lock';
 
 /** A new PIN typed twice; reports it only when it has 4 to 8 digits and both entries agree. */
 @Component({
   selector: 'app-pin-setup',
-  imports: [IonButton, IonInput, TranslatePipe],
+  imports: [IonButton, PinInput, TranslatePipe],
   template: `
     <form data-testid="pin-setup" (submit)="submit($event)">
-      <ion-input
+      <app-pin-input
         data-testid="pin-new"
-        type="password"
-        inputmode="numeric"
-        autocomplete="new-password"
-        labelPlacement="stacked"
-        fill="outline"
+        [newPin]="true"
         [label]="'appLock.newPin' | translate"
-        [maxlength]="8"
         [value]="pin()"
-        (ionInput)="pin.set($event.detail.value ?? '')"
+        (valueChange)="pin.set($event)"
       />
-      <ion-input
+      <app-pin-input
         data-testid="pin-repeat"
-        type="password"
-        inputmode="numeric"
-        autocomplete="new-password"
-        labelPlacement="stacked"
-        fill="outline"
+        [newPin]="true"
         [label]="'appLock.repeatPin' | translate"
-        [maxlength]="8"
         [value]="repeat()"
-        (ionInput)="repeat.set($event.detail.value ?? '')"
+        (valueChange)="repeat.set($event)"
       />
       @if (problem(); as key) {
         <p class="problem" role="alert" data-testid="pin-problem">{{ key | translate }}</p>

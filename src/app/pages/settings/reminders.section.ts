@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +16,7 @@ import { Logger } from '../../core/ports';
 import { REMINDER_SERVICE } from '../../composition/reminder-service';
 import { readReminders, REMINDER_TEXT_MAX_LENGTH, type Reminder } from '../../core/reminders';
 import { SerialQueue } from '../../core/storage';
+import { SettingsNote } from './settings-note.component';
 
 const NEW_REMINDER_TIME = '20:00';
 
@@ -34,8 +34,8 @@ const NEW_REMINDER_TIME = '20:00';
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonNote,
     IonToggle,
+    SettingsNote,
     TranslatePipe,
   ],
   template: `
@@ -43,18 +43,19 @@ const NEW_REMINDER_TIME = '20:00';
       <ion-label>{{ 'reminder.title' | translate }}</ion-label>
     </ion-item-divider>
     @if (delivery !== 'always') {
-      <ion-item lines="none" data-testid="reminders-delivery">
-        <ion-note class="wrap">{{
+      <app-settings-note
+        data-testid="reminders-delivery"
+        [text]="
           (delivery === 'while-open' ? 'reminder.whileOpen' : 'reminder.unsupported') | translate
-        }}</ion-note>
-      </ion-item>
+        "
+      />
     }
     @if (denied()) {
-      <ion-item lines="none" data-testid="reminders-denied">
-        <ion-note class="wrap" color="danger" role="alert">{{
-          'reminder.denied' | translate
-        }}</ion-note>
-      </ion-item>
+      <app-settings-note
+        data-testid="reminders-denied"
+        tone="danger"
+        [text]="'reminder.denied' | translate"
+      />
     }
     @for (reminder of reminders(); track reminder.id) {
       <ion-item data-testid="reminder-row">
@@ -124,11 +125,6 @@ const NEW_REMINDER_TIME = '20:00';
     }
     .fields ion-input:not([type='time']) {
       flex: 1 1 10em;
-    }
-    .wrap {
-      white-space: normal;
-      font-size: var(--font-size-3, 14px);
-      padding: 8px 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -128,7 +128,7 @@ export function chartOptions(
     const label = texts.fieldLabels[name] ?? name;
     const first = series.length;
     series.push(
-      { label: `${label} ${texts.highest}`, stroke: colour, width: 1, dash: [4, 3] },
+      { label: `${label} ${texts.highest}`, stroke: colour + '99', width: 1 },
       {
         label: `${label} ${texts.mean}`,
         stroke: colour,
@@ -136,7 +136,7 @@ export function chartOptions(
         // uPlot shows the points while they have room, and leaves them out over long spans.
         points: { size: 6 },
       },
-      { label: `${label} ${texts.lowest}`, stroke: colour, width: 1, dash: [4, 3] },
+      { label: `${label} ${texts.lowest}`, stroke: colour + '99', width: 1 },
       {
         // A red point on each day out of range; over a long span, where points would pile up,
         // a thick red stretch of the line instead.
