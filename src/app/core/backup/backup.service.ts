@@ -73,7 +73,8 @@ export class BackupService {
 
   async createBackup(passphrase: string): Promise<BackupResult> {
     const { records, fileSystem, profile } = this.deps;
-    const metas = (await records.getMetas()).filter(isRecordMeta);
+    const index = await records.getMetas();
+    const metas = index.filter(isRecordMeta);
     const texts = await fileSystem.getRawTexts(metas.map((meta) => meta.path));
     const backedUp: BackedUpRecord[] = [];
     texts.forEach((result, position) => {
@@ -87,8 +88,7 @@ export class BackupService {
       cryptoData: await profile.readKeyPair(),
     };
     const file = await encryptBackup(encodePayload(payload), passphrase, this.deps.iterations);
-    const allEntries = (await records.getMetas()).length;
-    return { file, recordCount: backedUp.length, leftOut: allEntries - backedUp.length };
+    return { file, recordCount: backedUp.length, leftOut: index.length - backedUp.length };
   }
 
   /** Fails with `BackupOpenError` (changing nothing) when the file cannot be opened. */
