@@ -178,9 +178,12 @@ test.describe('a light code on a dark ground', () => {
   test('is not read: the screen stays open until the cross', async ({ scannerPage: page }) => {
     await openScanner(page);
     await expectScanning(page);
-    await page.waitForTimeout(3_000);
-    // Frames were decoded all along, and none gave a text.
-    expect(await page.evaluate(() => (globalThis as any).__qrProbe.decodes)).toBeGreaterThan(10);
+    // Frames are decoded all along (however fast this machine is), and none gives a text.
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__qrProbe.decodes), {
+        timeout: DECODE_WAIT_MS,
+      })
+      .toBeGreaterThan(10);
     expect(await scannerResult(page)).toBe('pending');
     await expect(page.getByTestId('qr-video')).toBeVisible();
     await page.getByTestId('header-dismiss').click();
