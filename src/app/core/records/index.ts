@@ -7,4 +7,3 @@ export * from './record-repository';
 export * from './record-index';
 export * from './record-file-schema';
 export * from './record-time';
-export * from './record-proof-state';

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -33,10 +34,30 @@ type OpenForm = 'backup' | 'restore' | null;
     IonItem,
     IonItemDivider,
     IonLabel,
+    NgTemplateOutlet,
     RestoreReportView,
     TranslatePipe,
   ],
   template: `
+    <!-- One passphrase field: the three of them differ only in these values. -->
+    <ng-template
+      #passphraseInput
+      let-testid="testid"
+      let-autocomplete="autocomplete"
+      let-label="label"
+      let-value="value"
+    >
+      <ion-input
+        type="password"
+        labelPlacement="stacked"
+        fill="outline"
+        [attr.data-testid]="testid"
+        [autocomplete]="autocomplete"
+        [label]="label | translate"
+        [value]="value()"
+        (ionInput)="value.set($event.detail.value ?? '')"
+      />
+    </ng-template>
     <ion-item-divider>
       <ion-label>{{ 'backup.title' | translate }}</ion-label>
     </ion-item-divider>
@@ -46,25 +67,27 @@ type OpenForm = 'backup' | 'restore' | null;
     </ion-item>
     @if (form() === 'backup') {
       <form data-testid="backup-form" (submit)="backUp($event)">
-        <ion-input
-          data-testid="backup-passphrase"
-          type="password"
-          autocomplete="new-password"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'backup.passphrase' | translate"
-          [value]="passphrase()"
-          (ionInput)="passphrase.set($event.detail.value ?? '')"
+        <ng-container
+          *ngTemplateOutlet="
+            passphraseInput;
+            context: {
+              testid: 'backup-passphrase',
+              autocomplete: 'new-password',
+              label: 'backup.passphrase',
+              value: passphrase,
+            }
+          "
         />
-        <ion-input
-          data-testid="backup-passphrase-repeat"
-          type="password"
-          autocomplete="new-password"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'backup.passphraseAgain' | translate"
-          [value]="repeat()"
-          (ionInput)="repeat.set($event.detail.value ?? '')"
+        <ng-container
+          *ngTemplateOutlet="
+            passphraseInput;
+            context: {
+              testid: 'backup-passphrase-repeat',
+              autocomplete: 'new-password',
+              label: 'backup.passphraseAgain',
+              value: repeat,
+            }
+          "
         />
         <p class="hint">{{ 'backup.passphraseHint' | translate }}</p>
         <ion-button type="submit" data-testid="backup-create" [disabled]="working()">
@@ -86,15 +109,16 @@ type OpenForm = 'backup' | 'restore' | null;
             (change)="chosen.set($any($event.target).files?.[0] ?? null)"
           />
         </label>
-        <ion-input
-          data-testid="restore-passphrase"
-          type="password"
-          autocomplete="current-password"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'backup.passphrase' | translate"
-          [value]="passphrase()"
-          (ionInput)="passphrase.set($event.detail.value ?? '')"
+        <ng-container
+          *ngTemplateOutlet="
+            passphraseInput;
+            context: {
+              testid: 'restore-passphrase',
+              autocomplete: 'current-password',
+              label: 'backup.passphrase',
+              value: passphrase,
+            }
+          "
         />
         <ion-button
           type="submit"

@@ -2,13 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, from, map, of, shareReplay, switchMap, type Observable } from 'rxjs';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports/logger';
-import {
-  isRecordMeta,
-  proofStatesByTimestamp,
-  RecordRepository,
-  type RecordMeta,
-  type RecordProofState,
-} from '../../core/records';
+import { isRecordMeta, RecordRepository, type RecordMeta } from '../../core/records';
 
 /**
  * The record index as the screens need it besides the records: read again whenever the
@@ -31,10 +25,5 @@ export class RecordIndex {
       ),
     ),
     shareReplay({ bufferSize: 1, refCount: true }),
-  );
-
-  /** Each record's proof state by timestamp; empty while the index cannot be read. */
-  readonly proofStates$: Observable<Map<number, RecordProofState>> = this.metas$.pipe(
-    map((metas) => proofStatesByTimestamp(metas ?? [])),
   );
 }
