@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import {
   GlobalStyle,
   LoadingPresenter,
@@ -25,17 +24,16 @@ export class IonicToastPresenter extends ToastPresenter {
   private readonly translator = inject(Translator);
   private readonly document = inject(DOCUMENT);
 
-  constructor() {
-    super();
-    // The close buttons' icon; an icon that is not registered draws nothing.
-    addIcons({ close });
-  }
-
   async present(options: ToastOptions): Promise<void> {
-    const [{ ToastController }, closeLabel] = await Promise.all([
+    // The icon index is loaded here, not with the app: a static import would put every icon used
+    // anywhere in the app into the first download.
+    const [{ ToastController }, { close }, closeLabel] = await Promise.all([
       import('@ionic/angular/toast-controller'),
+      import('ionicons/icons'),
       this.translator.get('app.close').catch(() => 'Close'),
     ]);
+    // The close buttons' icon; an icon that is not registered draws nothing.
+    addIcons({ close });
     const toast = await this.injector.get(ToastController).create({
       message: options.message,
       color: options.color,
