@@ -137,6 +137,19 @@ test.describe('accessibility and touch targets of every screen, both schemes, bo
           // The toast stands clear of the floating add button, and its close is labelled.
           const toast = page.locator('ion-toast');
           await expect(toast.getByRole('button', { name: 'Close' })).toBeVisible();
+          // Its close icon is registered before the toast draws: an unregistered icon is empty.
+          await expect
+            .poll(() =>
+              page.evaluate(() =>
+                Boolean(
+                  document
+                    .querySelector('ion-toast')
+                    ?.shadowRoot?.querySelector('ion-icon')
+                    ?.shadowRoot?.querySelector('svg path'),
+                ),
+              ),
+            )
+            .toBe(true);
           const overlap = await page.evaluate(() => {
             const wrapper = document
               .querySelector('ion-toast')
