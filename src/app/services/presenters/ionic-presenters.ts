@@ -25,15 +25,15 @@ export class IonicToastPresenter extends ToastPresenter {
   private readonly document = inject(DOCUMENT);
 
   async present(options: ToastOptions): Promise<void> {
-    // The icon index is loaded here, not with the app: a static import would put every icon used
-    // anywhere in the app into the first download.
-    const [{ ToastController }, { close }, closeLabel] = await Promise.all([
+    // The icon is loaded here, not with the app: a static import of the icon index would put every
+    // icon used anywhere in the app into the first download.
+    const [{ ToastController }, { toastCloseIcon }, closeLabel] = await Promise.all([
       import('@ionic/angular/toast-controller'),
-      import('ionicons/icons'),
+      import('./toast-close-icon'),
       this.translator.get('app.close').catch(() => 'Close'),
     ]);
     // The close buttons' icon; an icon that is not registered draws nothing.
-    addIcons({ close });
+    addIcons({ close: toastCloseIcon });
     const toast = await this.injector.get(ToastController).create({
       message: options.message,
       color: options.color,
