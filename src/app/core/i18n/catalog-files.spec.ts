@@ -153,6 +153,19 @@ const catalogs: Record<string, Catalog> = Object.fromEntries(
 const en = catalogs['en'];
 const translations = AVAILABLE_LANGUAGES.filter((lang) => lang !== 'en');
 
+// The sections added after the original catalogue, in the same order in every language.
+const APP_SECTIONS = [
+  'upload',
+  'app',
+  'verify',
+  'trends',
+  'storedData',
+  'reminder',
+  'appLock',
+  'backup',
+  'export',
+];
+
 describe('catalogue files', () => {
   it('lists the sections in order: 81 titles, 37 descriptions in en (38 in zh), 4 errors', () => {
     expect(Object.keys(en)).toEqual([
@@ -163,15 +176,7 @@ describe('catalogue files', () => {
       'error',
       'language',
       'preset',
-      'upload',
-      'app',
-      'verify',
-      'trends',
-      'storedData',
-      'reminder',
-      'appLock',
-      'backup',
-      'export',
+      ...APP_SECTIONS,
     ]);
     expect(Object.keys(catalogs['zh'])).toEqual([
       'splitter',
@@ -179,15 +184,7 @@ describe('catalogue files', () => {
       'description',
       'error',
       'preset',
-      'upload',
-      'app',
-      'verify',
-      'trends',
-      'storedData',
-      'reminder',
-      'appLock',
-      'backup',
-      'export',
+      ...APP_SECTIONS,
     ]);
     expect(TITLE).toHaveLength(81);
     expect(DESCRIPTION_BEFORE_COUPON.length + DESCRIPTION_AFTER_COUPON.length).toBe(37);

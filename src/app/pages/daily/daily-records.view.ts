@@ -83,7 +83,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
             <button
               slot="end"
               type="button"
-              class="expand"
+              class="icon-button expand"
               data-testid="record-expand"
               [attr.aria-label]="placementTime(record) | date: timePattern : undefined : 'en-US'"
               [attr.aria-expanded]="isSelected(record)"
@@ -141,15 +141,7 @@ export const RECORD_TIME_PATTERN = 'h:mm a';
       gap: 6px;
     }
     .expand {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 44px;
-      min-height: 44px;
-      background: none;
-      border: 0;
       padding: 0;
-      color: inherit;
       font-size: var(--font-size-1, 32px);
       line-height: 0;
     }

@@ -34,7 +34,7 @@ const UI_ASSETS = 'assets/ui/';
             <div class="cell line-cell"><hr /></div>
             <button
               type="button"
-              class="cell mode-button"
+              class="cell icon-button mode-button"
               data-testid="mode-records"
               [attr.aria-pressed]="selected() === 0"
               (click)="toggle(0)"
@@ -44,7 +44,7 @@ const UI_ASSETS = 'assets/ui/';
             <div class="cell"><img alt="" src="assets/ui/sort_2.svg" /></div>
             <button
               type="button"
-              class="cell mode-button"
+              class="cell icon-button mode-button"
               data-testid="mode-photos"
               [attr.aria-pressed]="selected() === 1"
               (click)="toggle(1)"
@@ -89,13 +89,6 @@ const UI_ASSETS = 'assets/ui/';
       height: 24px;
     }
     .mode-button {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 44px;
-      min-height: 44px;
-      background: none;
-      border: 0;
       padding: 4px;
     }
     .list-area {

@@ -23,7 +23,7 @@ import { ModalService } from '../../services/ui/modal.service';
     }
     <button
       type="button"
-      class="open"
+      class="icon-button open"
       data-testid="record-open"
       [attr.aria-label]="'trends.record.open' | translate"
       (click)="open()"
@@ -43,14 +43,6 @@ import { ModalService } from '../../services/ui/modal.service';
       color: var(--ion-text-color-step-600, #666666);
     }
     .open {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 44px;
-      min-height: 44px;
-      background: none;
-      border: 0;
-      color: inherit;
       font-size: 24px;
     }
   `,
