@@ -268,6 +268,8 @@ test.describe('rows wrap in every language at the large font size', () => {
       await page.goto('/tabs/tab-data');
       const screen = await openAddRecord(page);
       await expect(screen.locator('app-proof-item ion-spinner')).toHaveCount(0);
+      // The modal slides in: its header is measured once it has settled, and must then be whole.
+      await expect.poll(() => clippedTexts(page)).toEqual([]);
       await look('add-record');
       await screen.getByTestId('record-clear').scrollIntoViewIfNeeded();
       await look('add-record, end');
