@@ -28,7 +28,7 @@ import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
 import { startRegistrationRetry } from './services/ledger/registration-retry-start';
-import { afterOnboardedScreenIdle, whenOnboarded } from './services/startup/after-first-screen';
+import { afterScreenIdle, whenOnboarded } from './services/startup/after-first-screen';
 import { registerServiceWorker } from './services/startup/service-worker-registration';
 import { StartupState } from './services/startup/startup-state';
 
@@ -55,13 +55,12 @@ async function startUp(): Promise<void> {
   prefetchFirstScreen(document.location.pathname, onboarded);
   let startedUp = (): void => undefined;
   const started = new Promise<void>((resolve) => (startedUp = resolve));
-  startOnceOnboardedAndIdle(
-    afterOnboardedScreenIdle(
-      Promise.all([onboarded, started]).then(() => undefined),
-      () => appRef.whenStable(),
-      globalThis,
-    ),
-  );
+  let foundRepairs = (): void => undefined;
+  const repaired = new Promise<void>((resolve) => (foundRepairs = resolve));
+  const idleAfter = (ready: Promise<unknown>) =>
+    afterScreenIdle(Promise.all([ready, started]), () => appRef.whenStable(), globalThis);
+  startKeyPairCheck(idleAfter(Promise.race([onboarded, repaired])));
+  startOfflineCopy(idleAfter(onboarded));
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
@@ -72,6 +71,7 @@ async function startUp(): Promise<void> {
       readAppLock(),
     ]);
     state.repairs.set(repairs);
+    if (repairs.length > 0) foundRepairs();
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;
@@ -91,24 +91,31 @@ async function startUp(): Promise<void> {
 }
 
 /**
- * What no screen waits for starts once the user is onboarded and the first screen is idle: the
- * key-pair check (a pair is made with the curve code then; a registration that comes first
- * starts it itself) and the service worker, whose install downloads the whole app for offline
- * use. A first visit downloads neither while onboarding.
+ * The key-pair check, once the first screen is idle. A first visit (a newcomer whose start found
+ * nothing to repair) waits until the onboarding is finished: a new pair needs the curve code,
+ * which nothing on the onboarding uses. A registration that comes first starts the check itself.
  */
-function startOnceOnboardedAndIdle(idle: Promise<void>): void {
+function startKeyPairCheck(due: Promise<void>): void {
   const state = inject(StartupState);
-  void idle.then(() => {
-    core.signatureProvider.initialize();
-    // A damaged pair that the check replaced is told once known.
+  void due.then(() => {
+    // Asking for the outcome starts the check, unless a registration has started it already;
+    // a damaged pair that the check replaced is told once known.
     void core.signatureProvider.keyPairRepair.then((keptAs) => {
       if (keptAs === undefined) return;
       state.repairs.update((list) => [...list, { kind: 'key-pair-replaced', keptAs }]);
     });
   });
+}
+
+/**
+ * The service worker, registered once the user is onboarded and the first screen is idle: its
+ * install downloads the whole app for offline use, which a first visit does not do while
+ * onboarding. A returning user's start registers it at once (the worker is usually there).
+ */
+function startOfflineCopy(due: Promise<void>): void {
   const worker = globalThis.navigator?.serviceWorker;
   if (isDevMode() || Capacitor.isNativePlatform() || !worker) return;
-  void registerServiceWorker(worker, 'ngsw-worker.js', idle, platform.logger);
+  void registerServiceWorker(worker, 'ngsw-worker.js', due, platform.logger);
 }
 
 /** Non-production builds hand the core (and the modal screens) to browser tests and benchmarks. */

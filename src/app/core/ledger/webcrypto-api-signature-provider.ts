@@ -38,7 +38,10 @@ export class WebCryptoApiSignatureProvider {
     return (this.check ?? this.start()).ready;
   }
 
-  /** The spare key of a damaged pair that the last `initialize` replaced (never fails). */
+  /**
+   * The spare key of a damaged pair that the last `initialize` replaced (never fails). Like
+   * `ready`, it starts the check if nothing has started it, and never starts a second one.
+   */
   get keyPairRepair(): Promise<string | undefined> {
     return (this.check ?? this.start()).keyPairRepair;
   }

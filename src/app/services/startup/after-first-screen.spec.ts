@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { afterOnboardedScreenIdle, whenOnboarded, type IdleScheduler } from './after-first-screen';
+import { afterScreenIdle, whenOnboarded, type IdleScheduler } from './after-first-screen';
 
 const settled = async (promise: Promise<unknown>) => {
   let done = false;
@@ -39,14 +39,14 @@ describe('start of the work that no screen waits for', () => {
     ['with idle callbacks', true],
     ['with a timer in their place', false],
   ])(
-    'goes on only after onboarding, the screen then shown settling and an idle moment (%s)',
+    'goes on only once ready (onboarded), the screen then shown settled and the browser idle (%s)',
     async (_case, withIdle) => {
       const { scheduler, runTimers, runIdle } = manualScheduler(withIdle);
       let finishOnboarding = (): void => undefined;
       let settle = (): void => undefined;
       let stableAsked = false;
-      const idle = afterOnboardedScreenIdle(
-        new Promise((resolve) => (finishOnboarding = resolve)),
+      const idle = afterScreenIdle(
+        new Promise<void>((resolve) => (finishOnboarding = resolve)),
         () => {
           stableAsked = true;
           return new Promise((resolve) => (settle = resolve));

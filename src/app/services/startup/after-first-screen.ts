@@ -26,17 +26,17 @@ export function whenOnboarded(userData$: Observable<OnboardingState>): Promise<v
 }
 
 /**
- * Settles once the user is onboarded and the screen then shown has settled (`whenStable`) and the
- * browser is idle. Work that no screen waits for (the key pair, the offline copy of the app)
- * starts here, so that it never competes with a first screen: neither with the onboarding of a
- * first visit nor with a returning user's first screen.
+ * Settles once `ready` has settled (say, the user is onboarded), the screen then shown has settled
+ * (`whenStable`) and the browser is idle. Work that no screen waits for (the key pair, the
+ * offline copy of the app) starts here, so that it never competes with a first screen: neither
+ * with the onboarding of a first visit nor with a returning user's first screen.
  */
-export async function afterOnboardedScreenIdle(
-  onboarded: Promise<void>,
+export async function afterScreenIdle(
+  ready: Promise<unknown>,
   whenStable: () => Promise<void>,
   scheduler: IdleScheduler,
 ): Promise<void> {
-  await onboarded;
+  await ready;
   // The end of onboarding starts the navigation to the first screen in the same task: let it
   // begin, so that the wait below covers that screen's loading too.
   await new Promise<void>((resolve) => scheduler.setTimeout(resolve, 0));
