@@ -1,12 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { IOTA_NODE, openAsReturningUser, setNetworkOnline, waitForCore } from './support/app';
-import {
-  chooseRecordMode,
-  openAsNewUser,
-  openSignupSlide,
-  signupForm,
-  uniqueEmail,
-} from './support/onboarding';
+import { openAsNewUser, openSignupSlide, signUpWithNewAddress } from './support/onboarding';
 import { seedRecords } from './support/browse';
 import { dayBefore } from './support/trends';
 
@@ -164,12 +158,7 @@ test.describe('installable offline app', () => {
     // Onboarding through its screens; the overview follows, then the worker caches the app.
     await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('onboarding-next').click();
-    const form = signupForm(page);
-    await form.email.fill(uniqueEmail('offline-after-onboarding'));
-    await form.agree.click();
-    await form.confirm.click();
-    await chooseRecordMode(page, 'commonCold');
-    await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+    await signUpWithNewAddress(page, 'offline-after-onboarding');
     expect(await waitForOfflineReady(page)).toBeGreaterThan(10);
     await seedRecords(page, [
       { day: dayBefore(1), values: { bodyTemperature: 36.6 } },
