@@ -15,7 +15,7 @@ import { toDayKey } from '../../core/data-store/day-key';
 import { healthRangeOf } from '../../core/health/health-ranges';
 import { Clock } from '../../core/ports/clock';
 import { DataTemplateService } from '../../core/records/data-template.service';
-import { trendPanels, type TrendPanel } from '../../core/trends/trend-panels';
+import { allTimePanels, windowPanels, type TrendPanel } from '../../core/trends/trend-panels';
 import {
   chartsOf,
   TREND_WINDOWS,
@@ -161,12 +161,17 @@ export class TrendsPage {
 
   private readonly fields = computed(() => this.fieldsOf(this.templateName()));
 
-  protected readonly panels = computed<TrendPanel[]>(() => {
+  /** Every chart over all days, made once per published list of records. */
+  private readonly allTimePanels = computed<TrendPanel[]>(() => {
     const byDate = this.recordsByDate();
     const fields = this.fields();
-    if (!byDate || !fields) return [];
-    return trendPanels(byDate, fields, this.window(), toDayKey(this.clock.now()));
+    return byDate && fields ? allTimePanels(byDate, fields) : [];
   });
+
+  /** The chosen span: views of the all-time columns, so a tap on a span reads no record. */
+  protected readonly panels = computed<TrendPanel[]>(() =>
+    windowPanels(this.allTimePanels(), this.window(), toDayKey(this.clock.now())),
+  );
 
   /** Texts by chart id; made again only with a new language, mode or panel list. */
   protected readonly panelTexts = computed(
