@@ -67,11 +67,13 @@ export class TrendChartView {
   /** What the chart was built with, beyond its numbers. */
   private look = '';
   private drawn = 0;
+  /** Asked once: every draw reads whether the scheme is dark. */
+  private readonly scheme = matchMedia(DARK_SCHEME);
   /** For each point drawn, the index of its day in the panel's series. */
   private dayIndex: number[] = [];
 
   constructor() {
-    const scheme = matchMedia(DARK_SCHEME);
+    const scheme = this.scheme;
     const redraw = () => this.draw();
     scheme.addEventListener('change', redraw);
     const resize = new ResizeObserver(() => {
@@ -126,7 +128,7 @@ export class TrendChartView {
     // a chart built with others is built again. Neither read makes the browser lay out.
     const look = JSON.stringify([
       this.texts(),
-      matchMedia(DARK_SCHEME).matches,
+      this.scheme.matches,
       document.documentElement.style.getPropertyValue('--font-size-3'),
     ]);
     if (this.chart && look === this.look) {
