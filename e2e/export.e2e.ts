@@ -155,3 +155,21 @@ test('exports the mode’s records of the range as a PDF report, CSV rows, a val
     ]),
   ).toEqual(inRange.map((file) => [file.text, file.meta.transactionHash]));
 });
+
+test('the share screen opens the same export: its CSV holds the mode’s records of the range', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  await recordEntry(page, { temperature: 37.1, minutesAgo: 90 });
+  await recordEntry(page, { temperature: 38.4, minutesAgo: 30 });
+  const stored = (await storedRecordFiles(page)).sort(
+    (a, b) => a.meta.timestamp - b.meta.timestamp,
+  );
+  await page.getByTestId('tab-share').click();
+  await expect(page).toHaveURL(/\/tabs\/share$/);
+
+  const rows = (await exportAs(page, 'csv')).toString('utf8').trimEnd().split('\r\n').slice(1);
+  expect(rows.map((row) => row.split(',').slice(4, 5).concat(row.split(',').slice(-2)))).toEqual(
+    stored.map((file, i) => [['37.1', '38.4'][i], file.sha256, file.meta.transactionHash]),
+  );
+});

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +12,7 @@ import { createDayKeyFormatter, DAY_MS } from '../../core/data-store/day-key';
 import type { ExportFormat, ExportTexts } from '../../core/export/record-export.service';
 import { Clock, Logger } from '../../core/ports';
 import type { UserData } from '../../core/storage/user-data.model';
-import { SETTINGS_FORM_STYLES } from './settings-form.styles';
+import { SETTINGS_FORM_STYLES } from '../../pages/settings/settings-form.styles';
 
 /** The range an export starts with: the last 30 days. */
 const DEFAULT_DAYS = 30;
@@ -38,14 +37,14 @@ const REPORT_TEXTS = [
   'verifier',
 ] as const;
 
-/** Exports the current record mode's records of a range of days, in the chosen format. */
+/**
+ * Exports the current record mode's records of a range of days, in the chosen format: one entry
+ * that opens the form, the form, and what came of it. Settings and the share screen both show it.
+ */
 @Component({
-  selector: 'app-settings-export',
-  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonLabel, TranslatePipe],
+  selector: 'app-record-export',
+  imports: [IonButton, IonIcon, IonItem, IonLabel, TranslatePipe],
   template: `
-    <ion-item-divider>
-      <ion-label>{{ 'export.title' | translate }}</ion-label>
-    </ion-item-divider>
     <ion-item button [detail]="false" data-testid="export-open" (click)="open.set(!open())">
       <ion-icon slot="start" name="share-outline" aria-hidden="true" />
       <ion-label>{{ 'export.exportRecords' | translate }}</ion-label>
@@ -115,7 +114,7 @@ const REPORT_TEXTS = [
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsExportSection {
+export class RecordExportFlow {
   readonly userData = input.required<UserData>();
 
   private readonly exports = inject(RECORD_EXPORT);
