@@ -35,6 +35,7 @@ const REPORT_TEXTS = [
   'flag',
   'proof',
   'verifier',
+  'trend',
 ] as const;
 
 /**
@@ -160,17 +161,25 @@ export class RecordExportFlow {
 
   private texts(): ExportTexts {
     const text = (key: string) => this.translate.instant(key) as string;
+    const template = this.userData().dataTemplateName;
+    const fieldLabel = (field: string) => text(`preset.${template}.${field}`);
     return {
-      fieldLabel: (template, field) => text(`preset.${template}.${field}`),
-      unitLabel: (template, unit) => text(`preset.${template}.unit.${unit}`),
+      fieldLabel: (templateName, field) => text(`preset.${templateName}.${field}`),
+      unitLabel: (templateName, unit) => text(`preset.${templateName}.unit.${unit}`),
       yesNo: (value) => text(value ? 'title.yes' : 'title.no'),
       proofText: (entry) =>
         text(entry.transactionHash ? 'app.proofState.onLedger' : 'app.proofState.notOnLedger'),
+      language: this.translate.getCurrentLang() ?? 'en',
       report: {
         ...(Object.fromEntries(
           REPORT_TEXTS.map((name) => [name, text(`export.report.${name}`)]),
         ) as Record<(typeof REPORT_TEXTS)[number], string>),
         bandLabel: (id) => text(`trends.band.${id}`),
+        // A pair of fields has a chart title of its own; a single field's chart is its label.
+        chartTitle: (id) => {
+          const pair = `trends.chart.${id}`;
+          return this.translate.instant(pair) !== pair ? text(pair) : fieldLabel(id);
+        },
       },
     };
   }

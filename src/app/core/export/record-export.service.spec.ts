@@ -52,6 +52,7 @@ const texts: ExportTexts = {
   yesNo: (value) => (value ? 'yes' : 'no'),
   proofText: (entry) => (entry.transactionHash ? 'on ledger' : 'not yet'),
   report: {} as ExportTexts['report'],
+  language: 'en',
 };
 const user = { dataTemplateName: 'commonCold', firstName: '', lastName: '' } as UserData;
 
