@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { RestoreReport } from '../../core/backup/backup.service';
 
-/** What a restore did: how many records came back, each one that did not and why. */
+/**
+ * What a restore did: how many records came back, each one that did not and why, and whether
+ * they were checked against the ledger.
+ */
 @Component({
   selector: 'app-restore-report',
   imports: [TranslatePipe],
@@ -21,6 +24,9 @@ import type { RestoreReport } from '../../core/backup/backup.service';
           }
         </ul>
       }
+      <p data-testid="restore-ledger" [attr.data-check]="report().ledger">
+        {{ 'backup.ledger.' + report().ledger | translate }}
+      </p>
       @if (report().keyPair === 'kept-current') {
         <p data-testid="restore-key-pair">{{ 'backup.keptKeyPair' | translate }}</p>
       }
