@@ -5,7 +5,7 @@ import { pdfTexts } from '../testing/pdf-text';
 import { trendPanels } from '../trends/trend-panels';
 import { bundledReportFonts } from './bundled-report-fonts';
 import type { ExportRecord } from './export-record';
-import { buildPdfReport, type PdfReportTexts } from './pdf-report';
+import { buildPdfReport, type PdfReportInput, type PdfReportTexts } from './pdf-report';
 import { trendChartLayout } from './pdf-trend-chart';
 
 const catalogue = (language: string) =>
@@ -73,6 +73,23 @@ function exportRecord(time: number, temperature: number, note: string): ExportRe
   };
 }
 
+/** A one-day report in the language, with the packaged fonts: the texts it drew, the fonts it loaded. */
+async function reportIn(language: string, input: Partial<PdfReportInput>) {
+  const fonts = packagedFonts(language);
+  const texts = reportTexts(language);
+  const bytes = await buildPdfReport({
+    texts,
+    patientName: '',
+    fromDay: '2026-03-01',
+    toDay: '2026-03-01',
+    records: [],
+    verifierUrl: 'http://localhost/verify',
+    fonts: fonts.source,
+    ...input,
+  });
+  return { drawn: await pdfTexts(bytes), texts, fonts };
+}
+
 describe('buildPdfReport', () => {
   it.each([
     ['ja', '発熱と頭痛'],
@@ -80,18 +97,10 @@ describe('buildPdfReport', () => {
   ])(
     'in %s prints the catalogue title and a CJK note in embedded fonts, loading few subsets',
     async (language, note) => {
-      const fonts = packagedFonts(language);
-      const texts = reportTexts(language);
-      const bytes = await buildPdfReport({
-        texts,
+      const { drawn, texts, fonts } = await reportIn(language, {
         patientName: 'Ada Lovelace',
-        fromDay: '2026-03-01',
-        toDay: '2026-03-01',
         records: [exportRecord(MARCH_1, 38.2, note)],
-        verifierUrl: 'http://localhost/verify',
-        fonts: fonts.source,
       });
-      const drawn = await pdfTexts(bytes);
       expect(drawn).toContain(texts.title);
       expect(drawn).toContain(note);
       expect(drawn.join('')).not.toMatch(/[?\ufffd]/);
@@ -109,26 +118,16 @@ describe('buildPdfReport', () => {
   );
 
   it('keeps a Latin report on the standard fonts, loading no font file', async () => {
-    const fonts = packagedFonts('fr');
-    const texts = reportTexts('fr');
-    const drawn = await pdfTexts(
-      await buildPdfReport({
-        texts,
-        patientName: 'Zoé Lefèvre',
-        fromDay: '2026-03-01',
-        toDay: '2026-03-01',
-        records: [exportRecord(MARCH_1, 37, 'fièvre légère')],
-        verifierUrl: 'http://localhost/verify',
-        fonts: fonts.source,
-      }),
-    );
+    const { drawn, texts, fonts } = await reportIn('fr', {
+      patientName: 'Zoé Lefèvre',
+      records: [exportRecord(MARCH_1, 37, 'fièvre légère')],
+    });
     expect(drawn).toContain(`${texts.name}: Zoé Lefèvre`);
     expect(drawn).toContain('fièvre légère');
     expect(fonts.loaded).toEqual([]);
   });
 
   it('draws a trend chart of each field with values, captioned, from the trends series', async () => {
-    const texts = reportTexts('en');
     const record = (time: number, value: number): RecordData => ({
       timestamp: time,
       templateName: 'commonCold',
@@ -143,17 +142,11 @@ describe('buildPdfReport', () => {
       ['2026-03-01', [record(MARCH_1, 37)]],
       ['2026-03-03', [record(MARCH_1 + 2 * DAY, 38.4)]],
     ]);
-    const drawn = await pdfTexts(
-      await buildPdfReport({
-        texts,
-        patientName: '',
-        fromDay: '2026-03-01',
-        toDay: '2026-03-05',
-        records: [exportRecord(MARCH_1, 37, ''), exportRecord(MARCH_1 + 2 * DAY, 38.4, '')],
-        trends: trendPanels(byDate, commonCold.fields, 'all', '2026-03-05'),
-        verifierUrl: 'http://localhost/verify',
-      }),
-    );
+    const { drawn } = await reportIn('en', {
+      toDay: '2026-03-05',
+      records: [exportRecord(MARCH_1, 37, ''), exportRecord(MARCH_1 + 2 * DAY, 38.4, '')],
+      trends: trendPanels(byDate, commonCold.fields, 'all', '2026-03-05'),
+    });
     expect(drawn).toContain('Trend: Body Temperature (°C)');
     // The days of the range under the chart.
     expect(drawn.filter((text) => /^2026-03-0[15]$/.test(text))).toEqual([
