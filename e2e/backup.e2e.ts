@@ -70,7 +70,7 @@ test('back up, reset, and restore the same records, bytes and proofs into the fr
   await restoreThroughSettings(page, backup, PASSPHRASE);
   await expect(page.getByTestId('restore-restored')).toHaveText('Records restored: 3');
   await expect(page.getByTestId('restore-ledger')).toHaveText(
-    'Every restored record was checked against its ledger registration.',
+    'Each restored record with a ledger registration was checked against it.',
   );
   const restored = await storedProfile(page);
   expect(restored.files).toEqual(before.files);
