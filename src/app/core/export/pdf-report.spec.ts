@@ -117,13 +117,17 @@ describe('buildPdfReport', () => {
     },
   );
 
-  it('keeps a Latin report on the standard fonts, loading no font file', async () => {
+  it('keeps a Latin report on the standard fonts, loading no font file, cutting a long note to its cell', async () => {
+    const long = 'toux sèche la nuit, '.repeat(10);
     const { drawn, texts, fonts } = await reportIn('fr', {
       patientName: 'Zoé Lefèvre',
-      records: [exportRecord(MARCH_1, 37, 'fièvre légère')],
+      records: [exportRecord(MARCH_1, 37, 'fièvre légère'), exportRecord(MARCH_1 + 1, 37, long)],
     });
     expect(drawn).toContain(`${texts.name}: Zoé Lefèvre`);
     expect(drawn).toContain('fièvre légère');
+    const cut = drawn.filter((text) => text.length > 8 && long.startsWith(text));
+    expect(cut).toHaveLength(1);
+    expect(cut[0].length).toBeLessThan(long.length / 4);
     expect(fonts.loaded).toEqual([]);
   });
 

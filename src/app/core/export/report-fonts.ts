@@ -123,10 +123,7 @@ export class ReportText {
     ];
     let room = maxWidth;
     for (const run of this.runs(text, bold)) {
-      let part = run.text;
-      while (part !== '' && run.font.widthOfTextAtSize(part, size) > room) {
-        part = [...part].slice(0, -1).join('');
-      }
+      const part = longestFitting(run, size, room);
       if (part === '') break;
       operators.push(
         setFontAndSize(this.keyOf(page, run.font), size),
@@ -160,6 +157,19 @@ export class ReportText {
     }
     return runs;
   }
+}
+
+/** The longest start of the run that fits into `room` points (a long note meets a narrow cell). */
+function longestFitting(run: TextRun, size: number, room: number): string {
+  if (run.font.widthOfTextAtSize(run.text, size) <= room) return run.text;
+  const chars = [...run.text];
+  let [fits, tooLong] = [0, chars.length];
+  while (tooLong - fits > 1) {
+    const middle = (fits + tooLong) >> 1;
+    if (run.font.widthOfTextAtSize(chars.slice(0, middle).join(''), size) <= room) fits = middle;
+    else tooLong = middle;
+  }
+  return chars.slice(0, fits).join('');
 }
 
 /** Line breaks and tabs of a note print as spaces: every text is drawn on one line. */
