@@ -175,6 +175,7 @@ export class RecordExportFlow {
           REPORT_TEXTS.map((name) => [name, text(`export.report.${name}`)]),
         ) as Record<(typeof REPORT_TEXTS)[number], string>),
         bandLabel: (id) => text(`trends.band.${id}`),
+        replaced: text('trends.record.replaced'),
         // A pair of fields has a chart title of its own; a single field's chart is its label.
         chartTitle: (id) => {
           const pair = `trends.chart.${id}`;

@@ -13,7 +13,7 @@ const catalogue = (language: string) =>
     readFileSync(new URL(`../../../assets/i18n/${language}.json`, import.meta.url), 'utf8'),
   ) as {
     export: { report: Record<string, string> };
-    trends: { band: Record<string, string> };
+    trends: { band: Record<string, string>; record: { replaced: string } };
     preset: { commonCold: Record<string, string> };
   };
 const commonCold = JSON.parse(
@@ -24,6 +24,7 @@ function reportTexts(language: string): PdfReportTexts {
   const texts = catalogue(language);
   return {
     ...(texts.export.report as unknown as PdfReportTexts),
+    replaced: texts.trends.record.replaced,
     bandLabel: (id) => texts.trends.band[id],
     chartTitle: (id) => texts.preset.commonCold[id],
   };

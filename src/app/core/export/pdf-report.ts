@@ -26,6 +26,8 @@ export interface PdfReportTexts {
   verifier: string;
   /** The caption's start of a trend chart. */
   trend: string;
+  /** The flag of a value whose record a correction replaces. */
+  replaced: string;
   /** The label of a health band, by its id. */
   bandLabel(id: string): string;
   /** A trend chart's title, by its id (a field's name, or a pair's id). */
@@ -118,7 +120,11 @@ function layOutReport(pdf: PDFDocument, text: ReportText, input: PdfReportInput)
       record.time === undefined ? '' : isoTimeWithOffset(record.time, input.offsetMinutesAt);
     for (const field of record.fields.filter((one) => one.type !== 'photo')) {
       const band = bandOf(field.name, field.value);
-      const flag = band && band.level !== 'normal' ? texts.bandLabel(band.id) : '';
+      const flag = record.replaced
+        ? texts.replaced
+        : band && band.level !== 'normal'
+          ? texts.bandLabel(band.id)
+          : '';
       writer.row([
         time.slice(0, 16).replace('T', ' '),
         field.label,
@@ -147,10 +153,14 @@ interface SummaryRow {
   mean: number;
 }
 
-/** Count, lowest, highest and mean of each number field, in order of first appearance. */
+/**
+ * Count, lowest, highest and mean of each number field, in order of first appearance; a replaced
+ * record's values count no more (its correction's do), as on the day views and the charts.
+ */
 function summaryOf(records: readonly ExportRecord[]): SummaryRow[] {
   const rows = new Map<string, SummaryRow & { sum: number }>();
-  for (const field of records.flatMap((record) => record.fields)) {
+  const standing = records.filter((record) => !record.replaced);
+  for (const field of standing.flatMap((record) => record.fields)) {
     if (typeof field.value !== 'number') continue;
     const row = rows.get(field.name) ?? {
       label: field.label,

@@ -14,6 +14,7 @@ import {
 import { toCsv } from './csv-export';
 import { deviceOffsetMinutes, type ExportField, type ExportRecord } from './export-record';
 import { mappedTemplateFields, toFhirBundle } from './fhir-export';
+import { replacementsOf } from '../timeline/corrections';
 import { trendPanels, type TrendPanel } from '../trends/trend-panels';
 import type { PdfReportTexts } from './pdf-report';
 import type { ReportFontSource } from './report-fonts';
@@ -84,7 +85,10 @@ export class RecordExportService {
         recordCount,
       };
     }
-    const records = picked.map((one) => exportRecordOf(one, texts));
+    const replaced = replacementsOf(picked.map((one) => one.record));
+    const records = picked.map((one) =>
+      exportRecordOf(one, texts, replaced.has(one.record.timestamp)),
+    );
     const offsetMinutesAt = this.deps.offsetMinutesAt ?? deviceOffsetMinutes;
     if (format === 'pdf') {
       // pdf-lib is large: it loads with the first report.
@@ -175,9 +179,14 @@ export function measuredTime(record: RecordData): number {
   return record.measuredAt ?? record.proof?.timestamp ?? record.timestamp;
 }
 
-function exportRecordOf({ entry, record }: PickedRecord, texts: ExportTexts): ExportRecord {
+function exportRecordOf(
+  { entry, record }: PickedRecord,
+  texts: ExportTexts,
+  replaced: boolean,
+): ExportRecord {
   const location = record.proof?.location;
   return {
+    ...(replaced ? { replaced } : {}),
     time: measuredTime(record),
     templateName: record.templateName,
     place: location
