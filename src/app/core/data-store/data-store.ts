@@ -11,8 +11,8 @@ import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
 import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
-import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
-import { getDayViews } from './day-views';
+import { LocalDays, type DayKeyFormatter } from './day-key';
+import { getRecordViews } from './day-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
 import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
 import { DayRecordReader } from './day-record-reader';
@@ -283,7 +283,11 @@ export class DataStore {
   private async unpublishMissingFiles(): Promise<void> {
     try {
       const missing = await this.loader.missingFiles(this.unfilteredRecords);
-      if (missing.length > 0) await this.correctDigests(missing, missing.map(() => undefined));
+      if (missing.length > 0)
+        await this.correctDigests(
+          missing,
+          missing.map(() => undefined),
+        );
     } catch (error) {
       this.logger.warn('The record files could not be checked:', String(error));
     }
@@ -323,12 +327,14 @@ export class DataStore {
 
   /** Recomputes every record view with the current record mode, then delivers them in turn. */
   private publishRecords(list: readonly RecordDigest[]): void {
-    const unfiltered = [...list];
-    const shown = unfiltered.filter((digest): digest is ShownDigest => digest.shown);
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
-    // A fresh formatter for each publication reads the device's current zone.
-    const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();
-    const { recordsByDate, summaryByDate } = getDayViews(shown, templateName, dayKeyOf);
+    // Fresh local days for each publication read the device's current zone.
+    const dayKeyOf = this.dayKeyOf ?? new LocalDays();
+    const { unfiltered, shown, recordsByDate, summaryByDate } = getRecordViews(
+      list,
+      templateName,
+      dayKeyOf,
+    );
     this.unfilteredRecords = unfiltered;
     this.recordsSubject.next(shown);
     this.recordsByDateSubject.next(recordsByDate);
