@@ -1,7 +1,8 @@
 // The per-day views of 10,000 records at 1, 3, 10 and 48 records a day, as the app publishes
-// them at start and after a change (`getRecordViews`: the shown list, the records by day and the
-// day summaries, with fresh local days), each as a ratio to one plain pass over the same
-// digests that makes the same day summaries; the time itself must stay < 8 ms.
+// them at start (`RecordViewsMaker`: the shown list, the records by day and the day summaries,
+// with fresh local days) and after a save of the latest record, each as a ratio to one plain
+// pass over the same digests that makes the same day summaries (checked before the timing);
+// the time at start must stay < 8 ms.
 import { deepStrictEqual } from 'node:assert/strict';
 import { importCore, median, report } from './harness.mjs';
 
@@ -121,7 +122,8 @@ function time(fn) {
 
 export async function run() {
   const core = await importCore('src/app/core/data-store/index.ts');
-  const appViews = (digests) => core.getRecordViews(digests, TEMPLATE, new core.LocalDays());
+  // What DataStore runs at start (a fresh maker of views) and after a save.
+  const appViews = (digests) => new core.RecordViewsMaker().viewsOf(digests, TEMPLATE);
   for (const perDay of PER_DAY) {
     const digests = makeRecords(perDay).map((record) =>
       core.digestRecord(
@@ -132,18 +134,31 @@ export async function run() {
     const days = localDays(digests);
     // Both make the same summaries, or the ratio means nothing.
     deepStrictEqual([...plainPass(digests, days)], [...appViews(digests).summaryByDate]);
+    // A save of a record made after all others: the list gains one digest at its end.
+    const before = digests.slice(0, -1);
     const floors = [];
     const views = [];
+    const saves = [];
     for (let round = 0; round < ROUNDS; round++) {
       floors.push(time(() => plainPass(digests, days))[0]);
       views.push(time(() => appViews(digests))[0]);
+      const maker = new core.RecordViewsMaker();
+      maker.viewsOf(before, TEMPLATE);
+      saves.push(time(() => maker.viewsOf(digests, TEMPLATE))[0]);
     }
     const floor = median(floors);
     const view = median(views);
+    const save = median(saves);
+    const shape = `${perDay} a day (${days.keys.length} days)`;
     report(
-      `summaries of ${COUNT} records, ${perDay} a day (${days.keys.length} days) / plain pass`,
+      `summaries of ${COUNT} records, ${shape} / plain pass`,
       view / floor,
       `views ${view.toFixed(2)} ms (bound 8 ms), plain ${floor.toFixed(2)} ms`,
+    );
+    report(
+      `  the same after a save of the latest / plain pass`,
+      save / floor,
+      `views ${save.toFixed(3)} ms`,
     );
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DataStore } from './data-store';
 import { recordEmissions } from './testing/emission-recorder';
 import { createDataStoreFixture, localTime, makeRecord } from './testing/data-store-fixture';
 import { createDayKeyFormatter, DAY_MS, dayKeyToUtcMidnight, LocalDays, toDayKey } from './day-key';
@@ -69,19 +70,27 @@ describe.each([
 });
 
 describe('a change of time zone', () => {
-  it('moves records to other days at the next publication', async () => {
+  // 2024-05-01 20:00 UTC: 2 May in Tokyo, 1 May in Los Angeles; the save is two days later.
+  const first = Date.UTC(2024, 4, 1, 20);
+  it.each<[string, (dataStore: DataStore) => Promise<void>, string[]]>([
+    ['a new read', (dataStore) => dataStore.flushRecord(), ['2024-05-01']],
+    [
+      'a save of a later record',
+      (dataStore) => dataStore.pushRecord(makeRecord(first + 2 * DAY_MS, 'commonCold', 38), false),
+      ['2024-05-01', '2024-05-03'],
+    ],
+  ])('moves records to other days at the next publication: %s', async (_, publish, keys) => {
     useZone('Asia/Tokyo');
     const fixture = createDataStoreFixture();
     fixture.storeUserData({ dataTemplateName: 'commonCold' });
-    // 2024-05-01 20:00 UTC: 2 May in Tokyo, 1 May in Los Angeles.
-    await fixture.storeRecords([makeRecord(Date.UTC(2024, 4, 1, 20), 'commonCold', 37)]);
+    await fixture.storeRecords([makeRecord(first, 'commonCold', 37)]);
     await fixture.dataStore.initialize();
     const byDate = recordEmissions(fixture.dataStore.recordsByDate$);
     expect([...byDate.last.keys()]).toEqual(['2024-05-02']);
 
     useZone('America/Los_Angeles');
-    await fixture.dataStore.flushRecord();
-    expect([...byDate.last.keys()]).toEqual(['2024-05-01']);
+    await publish(fixture.dataStore);
+    expect([...byDate.last.keys()]).toEqual(keys);
   });
 });
 

@@ -80,6 +80,8 @@ export class LocalDays {
   private spanStart = 1;
   private spanEnd = 0;
   private spanOffset = 0;
+  /** Every offset looked up so far, as instant, offset, instant, offset, ... */
+  private readonly lookups: number[] = [];
 
   /** The day key of the timestamp; makes its day the last one found. */
   keyOf(timestamp: number): string {
@@ -101,14 +103,33 @@ export class LocalDays {
     return this.key;
   }
 
+  /**
+   * True when the zone still gives every offset looked up so far. The keys given so far are
+   * then still right, and every later answer is the one a new pass over the same timestamps
+   * would give: the answers follow from the timestamps and those offsets alone.
+   */
+  zoneUnchanged(): boolean {
+    const lookups = this.lookups;
+    for (let i = 0; i < lookups.length; i += 2) {
+      if (zoneOffsetAt(lookups[i]) !== lookups[i + 1]) return false;
+    }
+    return true;
+  }
+
   private offsetAt(timestamp: number): number {
     if (timestamp >= this.spanStart && timestamp <= this.spanEnd) return this.spanOffset;
-    const offset = zoneOffsetAt(timestamp);
+    const offset = this.lookUp(timestamp);
     const end = timestamp + OFFSET_SPAN_MS;
-    const constant = zoneOffsetAt(end) === offset;
+    const constant = this.lookUp(end) === offset;
     this.spanStart = constant ? timestamp : 1;
     this.spanEnd = constant ? end : 0;
     this.spanOffset = offset;
+    return offset;
+  }
+
+  private lookUp(timestamp: number): number {
+    const offset = zoneOffsetAt(timestamp);
+    this.lookups.push(timestamp, offset);
     return offset;
   }
 }

@@ -25,6 +25,36 @@ export class DayMap<T> implements ReadonlyMap<string, T> {
     return 'DayMap';
   }
 
+  /** The first and the last key (undefined when empty). */
+  get firstKey(): string | undefined {
+    return this.keyList[0];
+  }
+
+  get lastKey(): string | undefined {
+    return this.keyList[this.keyList.length - 1];
+  }
+
+  get lastValue(): T | undefined {
+    return this.valueList[this.valueList.length - 1];
+  }
+
+  /**
+   * A copy with `value` for `key`, which is the last key (its value is replaced) or comes after
+   * every key (it is added at the end). The lists are copied: this map stays as it is.
+   */
+  withLast(key: string, value: T): DayMap<T> {
+    const count = this.keyList.length;
+    const values = this.valueList.slice();
+    if (count > 0 && key === this.keyList[count - 1]) {
+      values[count - 1] = value;
+      return new DayMap(this.keyList, values);
+    }
+    const keys = this.keyList.slice();
+    keys.push(key);
+    values.push(value);
+    return new DayMap(keys, values);
+  }
+
   get(key: string): T | undefined {
     const position = this.positionOf(key);
     return position < 0 ? undefined : this.valueList[position];

@@ -42,6 +42,8 @@ export interface RecordViews extends DayViews {
   unfiltered: readonly RecordDigest[];
   /** The digests of the records that are shown, in list order (the list itself when all are). */
   shown: readonly ShownDigest[];
+  /** True when `shown` is in placement order and corrects nothing: the days follow it. */
+  placedAsListed: boolean;
 }
 
 /**
@@ -55,9 +57,19 @@ export function getRecordViews(
   dayKeys: DayKeys,
 ): RecordViews {
   const common = groupDays(list, templateName, dayKeys, true);
-  if (common) return { unfiltered: list, shown: list as readonly ShownDigest[], ...common };
+  if (common) {
+    return {
+      unfiltered: list,
+      shown: list as readonly ShownDigest[],
+      placedAsListed: true,
+      ...common,
+    };
+  }
   const shown = list.filter((digest): digest is ShownDigest => digest.shown);
-  return { unfiltered: list, shown, ...getDayViews(shown, templateName, dayKeys) };
+  const placed = recordsForDays(shown);
+  const views =
+    groupDays(placed, templateName, dayKeys, false) ?? twoPasses(shown, templateName, dayKeys);
+  return { unfiltered: list, shown, placedAsListed: placed === shown, ...views };
 }
 
 /**
