@@ -88,8 +88,18 @@ export class DayMap<T> implements ReadonlyMap<string, T> {
       callback(this.valueList[i], this.keyList[i], this);
   }
 
-  *entries(): IterableIterator<[string, T]> {
-    for (let i = 0; i < this.keyList.length; i++) yield [this.keyList[i], this.valueList[i]];
+  entries(): IterableIterator<[string, T]> {
+    // A plain iterator: a generator takes several times as long over ten thousand days.
+    const { keyList, valueList } = this;
+    let i = 0;
+    const iterator: IterableIterator<[string, T]> = {
+      next: () =>
+        i < keyList.length
+          ? { value: [keyList[i], valueList[i++]], done: false }
+          : { value: undefined, done: true },
+      [Symbol.iterator]: () => iterator,
+    };
+    return iterator;
   }
 
   keys(): IterableIterator<string> {
