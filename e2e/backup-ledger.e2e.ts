@@ -12,7 +12,7 @@ import { recordEntry } from './support/verify';
 
 test.afterAll(() => behave(IOTA_NODE));
 
-test('a restore checks each record on the ledger: a registration the node says is missing keeps that record out; offline the check is said not done', async ({
+test('a restore checks each record on the ledger: a registration the node says is missing is restored and reported; offline the check is said not done', async ({
   page,
 }) => {
   await openAsReturningUser(page);
@@ -28,20 +28,17 @@ test('a restore checks each record on the ledger: a registration the node says i
   await misbehave(IOTA_NODE, { fail: true, failStatus: 404, matchPath: route });
   const after = await lastRequestSeq(IOTA_NODE);
   await restoreThroughSettings(page, backup);
-  await expect(page.getByTestId('restore-restored')).toHaveText('Records restored: 1');
-  await expect(page.getByTestId('restore-not-restored').locator('li')).toContainText([
-    'its registration is not on the ledger',
-  ]);
-  await expect(page.getByTestId('restore-not-restored').locator('li')).toHaveAttribute(
-    'data-outcome',
-    'ledger-missing',
-  );
+  await expect(page.getByTestId('restore-restored')).toHaveText('Records restored: 2');
+  await expect(page.getByTestId('restore-not-restored')).toHaveCount(0);
+  await expect(page.getByTestId('restore-not-on-ledger').locator('li')).toHaveCount(1);
   await expect(page.getByTestId('restore-ledger')).toHaveAttribute('data-check', 'checked');
   const seen = await requestsSeen(IOTA_NODE, after);
   expect(seen.filter((r) => r.method === 'GET' && r.path === route).map((r) => r.status)).toEqual([
     404,
   ]);
-  expect((await storedRecordFiles(page)).map((file) => file.meta.path)).toEqual([second.path]);
+  expect((await storedRecordFiles(page)).map((file) => file.meta.path).sort()).toEqual(
+    [first.path, second.path].sort(),
+  );
 
   // Offline the restore goes on without the ledger and says so.
   await behave(IOTA_NODE);

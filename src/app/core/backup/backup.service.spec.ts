@@ -184,13 +184,13 @@ describe('BackupService', () => {
         'the second’s registration names another hash, the third’s is gone',
         true,
         'checked',
-        ['restored', 'ledger-hash-differs', 'ledger-missing'],
+        ['restored', 'ledger-hash-differs', 'not-on-ledger'],
       ],
       [
         'the third names a message of another index',
         true,
         'checked',
-        ['restored', 'restored', 'ledger-missing'],
+        ['restored', 'restored', 'not-on-ledger'],
       ],
       ['the node does not answer', true, 'unreachable', ['restored', 'restored', 'restored']],
       // Offline nothing is asked, so even a wrong registration goes unnoticed, and is said so.
@@ -217,7 +217,13 @@ describe('BackupService', () => {
       target.state.online = online;
       const report = await target.backups.restore(file, PASSPHRASE);
       expect(report.ledger).toBe(check);
-      expect(report.records.map((record) => record.outcome)).toEqual(outcomes);
+      // A registration the node no longer holds (nodes prune) is reported, not held against
+      // the user's own record; one naming another hash keeps the record out.
+      expect(
+        report.records.map((record) =>
+          record.ledger === 'missing' ? 'not-on-ledger' : record.outcome,
+        ),
+      ).toEqual(outcomes);
       expect(read).toHaveBeenCalledTimes(online ? 3 : 0);
       // What the ledger refused is neither written nor indexed.
       const restored = report.records.filter((record) => record.outcome === 'restored');

@@ -63,8 +63,6 @@ export type RecordRestoreOutcome =
   | 'hash-mismatch'
   /** Another record of this profile has that name or time: it is kept, the backed-up one not. */
   | 'name-taken'
-  /** The ledger holds no registration under its transaction hash. */
-  | 'ledger-missing'
   /** Its registration on the ledger names another hash: it is not the registered record. */
   | 'ledger-hash-differs';
 
@@ -75,8 +73,19 @@ export type RecordRestoreOutcome =
  */
 export type LedgerCheck = 'checked' | 'offline' | 'unreachable';
 
+export interface RestoredRecordReport {
+  timestamp: number;
+  path: string;
+  outcome: RecordRestoreOutcome;
+  /**
+   * "missing": restored, but the ledger holds no registration under its transaction hash.
+   * Nodes prune old messages, so this alone does not keep the user's own record out.
+   */
+  ledger?: 'missing';
+}
+
 export interface RestoreReport {
-  records: { timestamp: number; path: string; outcome: RecordRestoreOutcome }[];
+  records: RestoredRecordReport[];
   /** "kept-current": this profile has records under its own key pair, which stays. */
   keyPair: 'restored' | 'same' | 'kept-current';
   /** "kept-current": this profile already had records, so its own settings stay. */
@@ -124,10 +133,7 @@ export class BackupService {
     const ledger = await this.checkLedger(payload.records, hashes);
     const { report, hadRecords } = await this.deps.fileLock.run(
       CROSS_TAB_LOCKS.recordFiles,
-      () =>
-        this.deps.records.indexQueue.run(() =>
-          this.restoreRecords(payload, hashes, ledger.refused),
-        ),
+      () => this.deps.records.indexQueue.run(() => this.restoreRecords(payload, hashes, ledger)),
       'shared',
     );
     const keyPair = await this.restoreKeyPair(payload.cryptoData, hadRecords);
@@ -146,10 +152,11 @@ export class BackupService {
   private async checkLedger(
     records: readonly BackedUpRecord[],
     hashes: readonly string[],
-  ): Promise<{ state: LedgerCheck; refused: Map<number, RecordRestoreOutcome> }> {
+  ): Promise<LedgerFindings> {
     const refused = new Map<number, RecordRestoreOutcome>();
+    const missing = new Set<number>();
     const ledger = this.deps.ledger;
-    if (!ledger?.online()) return { state: 'offline', refused };
+    if (!ledger?.online()) return { state: 'offline', refused, missing };
     const present = new Set(
       (await this.deps.records.getMetas()).filter(isRecordMeta).map((meta) => meta.path),
     );
@@ -171,17 +178,17 @@ export class BackupService {
       } else if (lookup.reason === 'nodeUnreachable') {
         state = 'unreachable';
       } else {
-        refused.set(positions[k], 'ledger-missing');
+        missing.add(positions[k]);
       }
     });
-    return { state, refused };
+    return { state, refused, missing };
   }
 
   /** Runs under the index queue and the shared record-files lock, like a save. */
   private async restoreRecords(
     payload: BackupPayload,
     hashes: string[],
-    ledgerRefused: ReadonlyMap<number, RecordRestoreOutcome>,
+    ledger: LedgerFindings,
   ): Promise<{ report: RestoreReport['records']; hadRecords: boolean }> {
     const { records, fileSystem, fileStore } = this.deps;
     const current = await records.getMetas();
@@ -193,8 +200,14 @@ export class BackupService {
     try {
       for (const [position, { entry, text }] of payload.records.entries()) {
         let outcome = this.outcomeOf(entry, hashes[position], entries, files, takenTimes);
-        if (outcome === 'restored') outcome = ledgerRefused.get(position) ?? outcome;
-        report.push({ timestamp: entry.timestamp, path: entry.path, outcome });
+        if (outcome === 'restored') outcome = ledger.refused.get(position) ?? outcome;
+        const line: RestoredRecordReport = {
+          timestamp: entry.timestamp,
+          path: entry.path,
+          outcome,
+        };
+        if (outcome === 'restored' && ledger.missing.has(position)) line.ledger = 'missing';
+        report.push(line);
         if (outcome !== 'restored') continue;
         await fileStore.writeText(entry.path, text);
         written.push(entry);
@@ -235,6 +248,15 @@ export class BackupService {
     await this.deps.profile.storeKeyPair(backedUp);
     return 'restored';
   }
+}
+
+/** What the ledger said of the records to restore, by their position in the backup. */
+interface LedgerFindings {
+  state: LedgerCheck;
+  /** Registrations that name another hash: those records are not the registered ones. */
+  refused: Map<number, RecordRestoreOutcome>;
+  /** No registration found: restored all the same, and reported. */
+  missing: Set<number>;
 }
 
 /** Entries by timestamp, stable; unreadable entries first, as a save keeps them. */

@@ -24,6 +24,14 @@ import type { RestoreReport } from '../../core/backup/backup.service';
           }
         </ul>
       }
+      @if (notOnLedger().length > 0) {
+        <p>{{ 'backup.notOnLedgerCount' | translate: { count: notOnLedger().length } }}</p>
+        <ul data-testid="restore-not-on-ledger">
+          @for (record of notOnLedger(); track record.path) {
+            <li>{{ timeOf(record.timestamp) }}</li>
+          }
+        </ul>
+      }
       <p data-testid="restore-ledger" [attr.data-check]="report().ledger">
         {{ 'backup.ledger.' + report().ledger | translate }}
       </p>
@@ -57,6 +65,10 @@ export class RestoreReportView {
   );
   protected readonly notRestored = computed(() =>
     this.report().records.filter((record) => record.outcome !== 'restored'),
+  );
+
+  protected readonly notOnLedger = computed(() =>
+    this.report().records.filter((record) => record.ledger === 'missing'),
   );
 
   protected timeOf(timestamp: number): string {
