@@ -1,5 +1,5 @@
 // The trends screen drawn in the browser for 10,000 stored records (heart-failure mode, four a
-// day, five charts over all time): from the tap on "All time" until every chart is on its canvas,
+// day, four charts with values over all time): from the tap on "All time" until every chart is on its canvas,
 // as a ratio to one plain pass in the same page over the same published days that builds the
 // same per-day series (highest, lowest and mean of every number field) and draws nothing.
 import { importCore, median, report } from './harness.mjs';
@@ -55,7 +55,7 @@ function drawWindow({ window, charts }) {
     const observer = new MutationObserver(() => {
       if (drawnCount() < charts) return;
       observer.disconnect();
-      // uPlot paints in a microtask queued when its data is set, before this callback runs.
+      // A chart marks its box from uPlot's draw hook, once its canvas holds the new data.
       resolve(performance.now() - start);
     });
     observer.observe(content, {
