@@ -16,6 +16,26 @@ const VERIFICATION =
 const EMAIL_USED = 'This email have been registered on another device. Please try another email.';
 
 test.describe('onboarding', () => {
+  test('the terms and the signup that cannot load offline say so, and load on "Try again"', async ({
+    page,
+    context,
+  }) => {
+    await openAsNewUser(page);
+    // No offline copy exists yet on a first visit: their code fails to download.
+    await context.setOffline(true);
+    await page.getByTestId('pager-5').click();
+    const failed = page.getByTestId('slide-terms').getByTestId('part-load-failed');
+    await expect(failed).toContainText('could not be loaded');
+    await expect(page.getByTestId('terms-en')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('pager-5').click();
+    await expect(page.getByTestId('terms-en')).toBeInViewport({ ratio: 0.2 });
+    await openSignupSlide(page);
+    await expect(page.getByTestId('signup-form').getByRole('heading')).toHaveText('Get Started');
+  });
+
   test('slides, terms and the signup of a new address that needs verification', async ({
     page,
   }) => {

@@ -76,6 +76,7 @@ const APP = [
   'proofState.onLedger', 'proofState.notOnLedger', 'proofSummary.one', 'proofSummary.other',
   'shareConfirmTitle', 'shareConfirmMessage.one', 'shareConfirmMessage.other', 'shareConfirmLifetime',
   'uploadNeedsConnection', 'linkExpires', 'linkExpired', 'shareLink', 'signupUnreachable',
+  'partNotLoaded', 'tryAgain',
   'repairs.title', 'repairs.indexRebuilt.one', 'repairs.indexRebuilt.other', 'repairs.userDataReset',
   'repairs.unreadableRecords.one', 'repairs.unreadableRecords.other',
 ];

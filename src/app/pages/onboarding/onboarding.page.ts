@@ -13,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PEER_SETTINGS } from '../../app-settings';
+import { PartLoadFailedComponent } from '../../components/part-load-failed/part-load-failed.component';
 import { RecordModeChoice } from '../../components/record-mode-choice/record-mode-choice.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports/logger';
@@ -58,6 +59,7 @@ const SIGNUP_SLIDE = TERMS_SLIDE + 1;
   imports: [
     IonButton,
     IonContent,
+    PartLoadFailedComponent,
     RecordModeChoice,
     SignupFormComponent,
     TermsEnComponent,
