@@ -208,13 +208,13 @@ describe('the digest cache', () => {
     // The index entry names a new hash (the file was rewritten): the old digest no longer fits.
     const tab = storage.open();
     const metas = (await tab.recordRepository.getMetas()).filter(isRecordMeta);
-    const entry = metas.find((meta) => meta.path === path)!;
+    const position = metas.findIndex((meta) => meta.path === path);
     const text = await storage.files.readText(path);
     const changed = text.replace(/"templateName":"[a-zA-Z]+"/, '"templateName":"npc"');
     await storage.files.writeText(path, changed);
-    entry.hash = await new NodeDigest().sha256Hex(changed);
+    metas[position] = { ...metas[position], hash: await new NodeDigest().sha256Hex(changed) };
     await tab.recordRepository.saveMetas(metas);
-    expect(entry.hash).not.toBe(cached.hash);
+    expect(metas[position].hash).not.toBe(cached.hash);
 
     await tab.dataStore.initialize();
     expect(published(tab)).toEqual(await fullRead(storage));
