@@ -390,6 +390,8 @@ describe('reading records', () => {
     await repo.save(record(2000));
     const [second] = storedIndex().slice(-1);
     expect(storedIndex()).toEqual([...stored, second]);
+    // The entries kept as text are written as JSON writes the list, byte for byte.
+    expect(preferences.values.get(RECORD_META_KEY)).toBe(JSON.stringify([...stored, second]));
     expect(second.timestamp).toBe(2000);
     expect(await repo.getTransactionHashes()).toEqual([
       undefined,
