@@ -70,8 +70,9 @@ export function getRecordsByDate<T extends Dated>(
     }
     const key = dayKeyOf(placementTime(record));
     if (key !== lastKey) {
-      // A key after every earlier one (yyyy-MM-dd sorts as text) starts a new day unlooked-up.
-      const day = latestKey !== undefined && key < latestKey ? byDate.get(key) : undefined;
+      // A key after every earlier one (yyyy-MM-dd sorts as text) starts a new day unlooked-up;
+      // the latest key itself may come back after a step back (a clock set back over midnight).
+      const day = latestKey !== undefined && key <= latestKey ? byDate.get(key) : undefined;
       if (day) {
         lastDay = day;
       } else {
@@ -113,14 +114,37 @@ export function getDailySummary(
   if (records.length === 0) {
     return null;
   }
-  return {
+  const summary = startDailySummary(dayKey, records[0], dayCount);
+  for (let i = 1; i < records.length; i++) addToDailySummary(summary, records[i]);
+  return summary;
+}
+
+/** The summary of a day whose first record this is; the day's later ones are added to it. */
+export function startDailySummary(
+  dayKey: string,
+  first: ShownDigest,
+  dayCount: number,
+): DailySummary {
+  // Two flat literals: a nested one is copied from its template, at several times the cost.
+  const keyData: KeyData = { dataClass: null, name: null, value: null, unit: null };
+  const summary: DailySummary = {
     dayCount,
     date: dayKey,
-    recordsCount: records.length,
-    templateName: records[0].templateName,
-    keyData: getKeyData(records),
-    photoPath: getLatestPhotoPath(records),
+    recordsCount: 0,
+    templateName: first.templateName,
+    keyData,
+    photoPath: null,
   };
+  addToDailySummary(summary, first);
+  return summary;
+}
+
+/** Adds the day's next record (in placement order) to its summary. */
+export function addToDailySummary(summary: DailySummary, record: ShownDigest): void {
+  summary.recordsCount++;
+  addToKeyData(summary.keyData, record.keyField);
+  // The latest record with a photo names the day's photo.
+  if (record.hasPhoto) summary.photoPath = record.path;
 }
 
 function toNumber(value: KeyFieldDigest['value']): number {
@@ -133,42 +157,35 @@ function toNumber(value: KeyFieldDigest['value']): number {
  * key value is no number, adds nothing.
  */
 export function getKeyData(records: readonly ShownDigest[]): KeyData {
-  // Locals rather than members of the result while summing: this runs for every record.
-  let first: KeyFieldDigest | null = null;
-  let total = 0;
-  let hasValue = false;
-  for (const record of records) {
-    const field = record.keyField;
-    if (!field) {
-      continue;
-    }
-    // The first key field that names a data class describes the day (until one does, the latest).
-    if ((first?.dataClass ?? null) === null) first = field;
-    const raw = field.value;
-    if (raw === null || raw === undefined) {
-      continue;
-    }
-    const value = typeof raw === 'number' ? raw : toNumber(raw);
-    if (Number.isNaN(value)) {
-      continue; // a value that is no number (bad stored data) counts as missing
-    }
-    if (
-      !hasValue ||
-      (field.dataClass === 'lowest' && total > value) ||
-      (field.dataClass === 'highest' && total < value)
-    ) {
-      total = value;
-    } else if (field.dataClass === 'accumulated') {
-      total += value;
-    }
-    hasValue = true;
+  const keyData: KeyData = { dataClass: null, name: null, value: null, unit: null };
+  for (const record of records) addToKeyData(keyData, record.keyField);
+  return keyData;
+}
+
+/** Adds the key field of the day's next record to the day's key data. */
+export function addToKeyData(keyData: KeyData, field: KeyFieldDigest | null): void {
+  if (!field) return;
+  // The first key field that names a data class describes the day (until one does, the latest).
+  if (keyData.dataClass === null) {
+    keyData.dataClass = field.dataClass ?? null;
+    keyData.name = field.name ?? null;
+    keyData.unit = field.valueUnit ?? null;
   }
-  return {
-    dataClass: first?.dataClass ?? null,
-    name: first?.name ?? null,
-    value: hasValue ? total : null,
-    unit: first?.valueUnit ?? null,
-  };
+  const raw = field.value;
+  if (raw === null || raw === undefined) return;
+  const value = typeof raw === 'number' ? raw : toNumber(raw);
+  // A value that is no number (bad stored data) counts as missing.
+  if (Number.isNaN(value)) return;
+  const total = keyData.value;
+  if (
+    total === null ||
+    (field.dataClass === 'lowest' && total > value) ||
+    (field.dataClass === 'highest' && total < value)
+  ) {
+    keyData.value = value;
+  } else if (field.dataClass === 'accumulated') {
+    keyData.value = total + value;
+  }
 }
 
 /** The file of the day's latest record that has a photo, or null. */

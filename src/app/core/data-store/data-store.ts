@@ -11,8 +11,8 @@ import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
 import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
-import { createDayKeyFormatter, type DayKeyFormatter } from './day-key';
-import { getDayViews } from './day-views';
+import type { DayKeyFormatter } from './day-key';
+import { RecordViewsMaker } from './record-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
 import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
 import { DayRecordReader } from './day-record-reader';
@@ -81,7 +81,7 @@ export class DataStore {
   // Read-modify-writes of the stored user data are not atomic; running them one at a time
   // keeps two overlapping changes from losing the earlier one.
   private readonly userDataQueue = new SerialQueue();
-  private readonly dayKeyOf?: DayKeyFormatter;
+  private readonly viewsMaker: RecordViewsMaker;
   private readonly loader: RecordDigestLoader;
   private readonly changes: ChangeNotifier;
   private readonly logger: Logger;
@@ -93,7 +93,7 @@ export class DataStore {
     private readonly recordRepository: RecordRepository,
     options: DataStoreOptions = {},
   ) {
-    this.dayKeyOf = options.dayKeyOf;
+    this.viewsMaker = new RecordViewsMaker(options.dayKeyOf);
     this.logger = options.logger ?? silentLogger;
     this.changes = options.changes ?? new NoChangeNotifier();
     this.loader = new RecordDigestLoader(
@@ -283,7 +283,11 @@ export class DataStore {
   private async unpublishMissingFiles(): Promise<void> {
     try {
       const missing = await this.loader.missingFiles(this.unfilteredRecords);
-      if (missing.length > 0) await this.correctDigests(missing, missing.map(() => undefined));
+      if (missing.length > 0)
+        await this.correctDigests(
+          missing,
+          missing.map(() => undefined),
+        );
     } catch (error) {
       this.logger.warn('The record files could not be checked:', String(error));
     }
@@ -322,14 +326,16 @@ export class DataStore {
     this.userDataSubject.next(userData);
   }
 
-  /** Recomputes every record view with the current record mode, then delivers them in turn. */
+  /**
+   * Makes every record view with the current record mode (after a save of the latest record by
+   * updating its day, as `RecordViewsMaker` tells), then delivers them in turn.
+   */
   private publishRecords(list: readonly RecordDigest[]): void {
-    const unfiltered = [...list];
-    const shown = unfiltered.filter((digest): digest is ShownDigest => digest.shown);
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
-    // A fresh formatter for each publication reads the device's current zone.
-    const dayKeyOf = this.dayKeyOf ?? createDayKeyFormatter();
-    const { recordsByDate, summaryByDate } = getDayViews(shown, templateName, dayKeyOf);
+    const { unfiltered, shown, recordsByDate, summaryByDate } = this.viewsMaker.viewsOf(
+      list,
+      templateName,
+    );
     this.unfilteredRecords = unfiltered;
     this.recordsSubject.next(shown);
     this.recordsByDateSubject.next(recordsByDate);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DataStore } from './data-store';
 import { recordEmissions } from './testing/emission-recorder';
 import { createDataStoreFixture, localTime, makeRecord } from './testing/data-store-fixture';
-import { createDayKeyFormatter, toDayKey } from './day-key';
+import { createDayKeyFormatter, DAY_MS, dayKeyToUtcMidnight, LocalDays, toDayKey } from './day-key';
 
 // Node reads process.env.TZ at every date conversion, so these tests pick zones with
 // daylight-saving changes and restore the original zone afterwards. The zone is process-wide:
@@ -69,23 +70,31 @@ describe.each([
 });
 
 describe('a change of time zone', () => {
-  it('moves records to other days at the next publication', async () => {
+  // 2024-05-01 20:00 UTC: 2 May in Tokyo, 1 May in Los Angeles; the save is two days later.
+  const first = Date.UTC(2024, 4, 1, 20);
+  it.each<[string, (dataStore: DataStore) => Promise<void>, string[]]>([
+    ['a new read', (dataStore) => dataStore.flushRecord(), ['2024-05-01']],
+    [
+      'a save of a later record',
+      (dataStore) => dataStore.pushRecord(makeRecord(first + 2 * DAY_MS, 'commonCold', 38), false),
+      ['2024-05-01', '2024-05-03'],
+    ],
+  ])('moves records to other days at the next publication: %s', async (_, publish, keys) => {
     useZone('Asia/Tokyo');
     const fixture = createDataStoreFixture();
     fixture.storeUserData({ dataTemplateName: 'commonCold' });
-    // 2024-05-01 20:00 UTC: 2 May in Tokyo, 1 May in Los Angeles.
-    await fixture.storeRecords([makeRecord(Date.UTC(2024, 4, 1, 20), 'commonCold', 37)]);
+    await fixture.storeRecords([makeRecord(first, 'commonCold', 37)]);
     await fixture.dataStore.initialize();
     const byDate = recordEmissions(fixture.dataStore.recordsByDate$);
     expect([...byDate.last.keys()]).toEqual(['2024-05-02']);
 
     useZone('America/Los_Angeles');
-    await fixture.dataStore.flushRecord();
-    expect([...byDate.last.keys()]).toEqual(['2024-05-01']);
+    await publish(fixture.dataStore);
+    expect([...byDate.last.keys()]).toEqual(keys);
   });
 });
 
-describe('the day-key formatter of one pass', () => {
+describe('the local days of one pass', () => {
   // Zones with a change at or near midnight: Cuba and Chile change at 00:00, São Paulo did,
   // Lord Howe shifts by half an hour, Apia skipped a whole day.
   it.each([
@@ -95,17 +104,29 @@ describe('the day-key formatter of one pass', () => {
     ['Australia/Lord_Howe', Date.UTC(2024, 0, 1)],
     ['Pacific/Apia', Date.UTC(2011, 0, 1)],
     ['Asia/Taipei', Date.UTC(2024, 0, 1)],
-  ])('gives the same key as toDayKey for every 7 minutes of a year in %s', (zone, from) => {
+  ])('give the key of toDayKey, its day number and its bounds for a year in %s', (zone, from) => {
     useZone(zone);
+    const days = new LocalDays();
     const dayKeyOf = createDayKeyFormatter();
     const mismatches: string[] = [];
-    for (let t = from; t < from + 366 * 86_400_000; t += 7 * 60_000) {
+    const check = (t: number, label: string) => {
       const expected = toDayKey(t);
-      if (dayKeyOf(t) !== expected) mismatches.push(`${new Date(t).toISOString()} ${expected}`);
+      const key = days.keyOf(t);
+      if (key !== expected || dayKeyOf(t) !== expected) mismatches.push(`${label} ${expected}`);
+      if (days.dayNumber * DAY_MS !== dayKeyToUtcMidnight(key)) mismatches.push(`number ${key}`);
+      // Bounds, where given, hold only instants of that day, this one among them.
+      const bounded = days.end > days.start;
+      if (bounded && (t < days.start || t >= days.end)) mismatches.push(`outside ${label}`);
+      if (bounded && (toDayKey(days.start) !== key || toDayKey(days.end - 1) !== key)) {
+        mismatches.push(`bounds ${label}`);
+      }
+    };
+    for (let t = from; t < from + 366 * DAY_MS; t += 7 * 60_000) {
+      check(t, new Date(t).toISOString());
     }
     // Out of order too, as a list that is not sorted would ask.
-    for (const t of [from + 5 * 86_400_000, from, from + 86_399_999, from + 86_400_000]) {
-      if (dayKeyOf(t) !== toDayKey(t)) mismatches.push(`out of order ${t}`);
+    for (const t of [from + 5 * DAY_MS, from, from + DAY_MS - 1, from + DAY_MS]) {
+      check(t, `out of order ${t}`);
     }
     expect(mismatches).toEqual([]);
   });

@@ -25,20 +25,20 @@ export const toDayKey: DayKeyFormatter = (timestamp) => {
  * in dense blocks of 1,024 days, which a pass over days in order reads one after another.
  */
 const BLOCK_DAYS = 1024;
-const keyBlocks = new Map<number, string[]>();
+const keyBlocks: (string[] | undefined)[] = [];
 const dayOfKey = new Map<string, number>();
 const REMEMBERED_DAYS = 100_000;
 
 function keyOfDayNumber(day: number): string {
   const blockNumber = Math.floor(day / BLOCK_DAYS);
-  let block = keyBlocks.get(blockNumber);
+  let block = keyBlocks[blockNumber];
   if (!block) {
     if (dayOfKey.size >= REMEMBERED_DAYS) {
-      keyBlocks.clear();
+      keyBlocks.length = 0;
       dayOfKey.clear();
     }
     block = new Array<string>(BLOCK_DAYS).fill('');
-    keyBlocks.set(blockNumber, block);
+    keyBlocks[blockNumber] = block;
   }
   const slot = day - blockNumber * BLOCK_DAYS;
   let key = block[slot];
@@ -51,12 +51,6 @@ function keyOfDayNumber(day: number): string {
   return key;
 }
 
-/** A day key formatter that also tells the day number of its last answer. */
-export interface CountingDayKeyFormatter extends DayKeyFormatter {
-  /** Whole days from 1970-01-01 to the date of the last key given (NaN before any). */
-  readonly lastDayNumber: number;
-}
-
 /**
  * A span over which the zone's offset is taken as constant when it is the same at both ends.
  * Offsets change at most a few times a year, never twice within a week; the JavaScript engine's
@@ -65,47 +59,85 @@ export interface CountingDayKeyFormatter extends DayKeyFormatter {
 const OFFSET_SPAN_MS = 7 * DAY_MS;
 
 /**
- * A `toDayKey` for one pass over many timestamps. A timestamp's local date follows from the
- * zone's offset at that instant, which is looked up once a week of timestamps or so, the
- * date's text is made once per day number, and the local day of the last answer is remembered
- * when one offset holds over all of it: with records in time order, nearly every timestamp
- * costs a comparison. The zone is read afresh by each formatter: make one for every pass.
+ * The local days of one pass over many timestamps: `toDayKey` with memory. A timestamp's local
+ * date follows from the zone's offset at that instant, which is looked up once a week of
+ * timestamps or so, the date's text is made once per day number, and the last day found is
+ * kept (key, day number, first and last instant) when one offset holds over all of it: with
+ * records in time order, nearly every timestamp costs a comparison. The zone is read afresh by
+ * each instance: make one for every pass.
  */
-export function createDayKeyFormatter(): CountingDayKeyFormatter {
-  let lastDay = Number.NaN;
-  let dayStart = 0;
-  let nextDayStart = 0;
-  let key = '';
-  let spanStart = 1;
-  let spanEnd = 0;
-  let spanOffset = 0;
-  const offsetAt = (timestamp: number): number => {
-    if (timestamp >= spanStart && timestamp <= spanEnd) return spanOffset;
-    spanOffset = zoneOffsetAt(timestamp);
-    const end = timestamp + OFFSET_SPAN_MS;
-    const constant = zoneOffsetAt(end) === spanOffset;
-    spanStart = constant ? timestamp : 1;
-    spanEnd = constant ? end : 0;
-    return spanOffset;
-  };
-  const formatter = (timestamp: number): string => {
-    if (timestamp >= dayStart && timestamp < nextDayStart) return key;
-    const offset = offsetAt(timestamp);
+export class LocalDays {
+  /** The key of the last day found ('' before any). */
+  key = '';
+  /** Whole days from 1970-01-01 to the date of `key` (NaN before any, or for no date). */
+  dayNumber = Number.NaN;
+  /**
+   * The first instant of that day and of the next one, when one offset holds over the whole
+   * day (both 0 otherwise): every timestamp in between has that key.
+   */
+  start = 0;
+  end = 0;
+  private spanStart = 1;
+  private spanEnd = 0;
+  private spanOffset = 0;
+  /** Every offset looked up so far, as instant, offset, instant, offset, ... */
+  private readonly lookups: number[] = [];
+
+  /** The day key of the timestamp; makes its day the last one found. */
+  keyOf(timestamp: number): string {
+    if (timestamp >= this.start && timestamp < this.end) return this.key;
+    const offset = this.offsetAt(timestamp);
     const day = Math.floor((timestamp - offset) / DAY_MS);
-    lastDay = day;
-    if (!Number.isFinite(day)) return toDayKey(timestamp);
-    key = keyOfDayNumber(day);
+    this.dayNumber = day;
+    if (!Number.isFinite(day)) {
+      this.start = this.end = 0;
+      return (this.key = toDayKey(timestamp));
+    }
+    this.key = keyOfDayNumber(day);
     const start = day * DAY_MS + offset;
     const next = start + DAY_MS;
-    // Remembered only when one offset holds from the day's first instant to its last.
-    const steady = offsetAt(start) === offset && offsetAt(next - 1) === offset;
-    dayStart = steady ? start : 0;
-    nextDayStart = steady ? next : 0;
-    return key;
-  };
-  return Object.defineProperty(formatter, 'lastDayNumber', {
-    get: () => lastDay,
-  }) as CountingDayKeyFormatter;
+    // Kept only when one offset holds from the day's first instant to its last.
+    const steady = this.offsetAt(start) === offset && this.offsetAt(next - 1) === offset;
+    this.start = steady ? start : 0;
+    this.end = steady ? next : 0;
+    return this.key;
+  }
+
+  /**
+   * True when the zone still gives every offset looked up so far. The keys given so far are
+   * then still right, and every later answer is the one a new pass over the same timestamps
+   * would give: the answers follow from the timestamps and those offsets alone.
+   */
+  zoneUnchanged(): boolean {
+    const lookups = this.lookups;
+    for (let i = 0; i < lookups.length; i += 2) {
+      if (zoneOffsetAt(lookups[i]) !== lookups[i + 1]) return false;
+    }
+    return true;
+  }
+
+  private offsetAt(timestamp: number): number {
+    if (timestamp >= this.spanStart && timestamp <= this.spanEnd) return this.spanOffset;
+    const offset = this.lookUp(timestamp);
+    const end = timestamp + OFFSET_SPAN_MS;
+    const constant = this.lookUp(end) === offset;
+    this.spanStart = constant ? timestamp : 1;
+    this.spanEnd = constant ? end : 0;
+    this.spanOffset = offset;
+    return offset;
+  }
+
+  private lookUp(timestamp: number): number {
+    const offset = zoneOffsetAt(timestamp);
+    this.lookups.push(timestamp, offset);
+    return offset;
+  }
+}
+
+/** A `toDayKey` for one pass over many timestamps (`LocalDays`): make one for every pass. */
+export function createDayKeyFormatter(): DayKeyFormatter {
+  const days = new LocalDays();
+  return (timestamp) => days.keyOf(timestamp);
 }
 
 /** The zone's offset at the instant: what to subtract from local time to get UTC, in ms. */

@@ -4,3 +4,4 @@ export * from './data-store';
 export * from './stored-data-repair';
 export * from './record-digest';
 export * from './day-views';
+export * from './record-views';

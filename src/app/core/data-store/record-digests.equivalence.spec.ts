@@ -15,7 +15,10 @@ import {
   NodeDigest,
   RecordingLogger,
 } from '../testing';
+import type { SummaryByDate } from './daily-summary';
 import { DataStore } from './data-store';
+import { LocalDays } from './day-key';
+import { getRecordViews } from './day-views';
 import { localTime, makeRecord } from './testing/data-store-fixture';
 import { recordEmissions } from './testing/emission-recorder';
 import { systemClock } from './testing/system-clock';
@@ -98,10 +101,19 @@ async function settled(tabs: Tab[]): Promise<void> {
   }
 }
 
-/** A random mix of saves (some days busy, some photos, some values missing) and deletions. */
-async function randomChanges(tabs: Tab[], seed: number, steps: number): Promise<void> {
+/**
+ * A random mix of saves (some days busy, some photos, some values missing) and deletions; with
+ * `inTimeOrder` every save is of a record made after all stored ones, as records made now are.
+ */
+async function randomChanges(
+  tabs: Tab[],
+  seed: number,
+  steps: number,
+  inTimeOrder = false,
+): Promise<void> {
   const random = createRandom(seed);
   const pick = (n: number) => Math.floor(random() * n);
+  let latest = localTime(2024, 5, 1, 0, 0);
   for (let step = 0; step < steps; step++) {
     const tab = tabs[pick(tabs.length)];
     const stored = tab.dataStore.records;
@@ -110,7 +122,10 @@ async function randomChanges(tabs: Tab[], seed: number, steps: number): Promise<
       if (stored.length > 0 && random() < 0.3) {
         overlapping.push(tab.dataStore.deleteRecord(stored[pick(stored.length)]));
       } else {
-        const time = localTime(2024, 5, 1 + pick(6), pick(24), pick(60));
+        // Up to 30 hours after the latest: some on its day, some on the next, some days later.
+        const time = inTimeOrder
+          ? (latest += 60_000 * (1 + pick(30 * 60)))
+          : localTime(2024, 5, 1 + pick(6), pick(24), pick(60));
         const template = random() < 0.85 ? 'commonCold' : 'heartFailure';
         const value = random() < 0.2 ? null : 36 + pick(50) / 10;
         const photo = random() < 0.3 ? `photo-${step}` : null;
@@ -129,18 +144,39 @@ async function randomChanges(tabs: Tab[], seed: number, steps: number): Promise<
 
 describe('records published after saves and deletions equal a fresh full read', () => {
   it.each([
-    ['one tab', 1, 11],
-    ['two tabs', 2, 12],
-    ['three tabs', 3, 13],
-  ])('%s', async (_, tabCount, seed) => {
+    ['one tab', 1, 11, false],
+    ['two tabs', 2, 12, false],
+    ['three tabs', 3, 13, false],
+    ['one tab, saves in time order', 1, 14, true],
+    ['two tabs, saves in time order', 2, 15, true],
+  ])('%s', async (_, tabCount, seed, inTimeOrder) => {
     const storage = device();
     const tabs = Array.from({ length: tabCount }, () => storage.open());
     for (const tab of tabs) await tab.dataStore.initialize();
-    await randomChanges(tabs, seed, 40);
+    // Every publication as delivered, and as the views of its list made from scratch: a
+    // publication updated in memory equals the latter, and a later one changes it no more.
+    const deliveries = tabs.map((tab) => {
+      const maps: SummaryByDate[] = [];
+      const copies: unknown[] = [];
+      const fromScratch: unknown[] = [];
+      tab.dataStore.summaryByDate$.subscribe((map) => {
+        maps.push(map);
+        copies.push(structuredClone([...map]));
+        const views = getRecordViews(tab.dataStore.records, 'commonCold', new LocalDays());
+        fromScratch.push([...views.summaryByDate]);
+      });
+      return { maps, copies, fromScratch };
+    });
+    await randomChanges(tabs, seed, 40, inTimeOrder);
 
     const truth = await fullRead(storage);
     expect(truth.records.length).toBeGreaterThan(5);
     for (const tab of tabs) expect(published(tab)).toEqual(truth);
+    for (const { maps, copies, fromScratch } of deliveries) {
+      expect(maps.length).toBeGreaterThan(20);
+      expect(copies.slice(1)).toEqual(fromScratch.slice(1));
+      expect(maps.map((map) => [...map])).toEqual(copies);
+    }
     // A start from the cache publishes the same, without reading a record file.
     const restarted = storage.open();
     let fileReads = 0;
