@@ -12,6 +12,7 @@ import {
 } from '../testing';
 import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
+import { isRecordMeta } from './record-index';
 import { RECORD_META_KEY, RecordRepository } from './record-repository';
 import type { RecordMeta } from './record.model';
 
@@ -72,9 +73,9 @@ describe('a save reads the whole index only when another tab wrote it', () => {
     );
     await Promise.all([tabs[0].deleteEntry(record(2000)), tabs[1].saveEntry(record(7000))]);
     expect(storage.storedPaths()).toEqual([1, 3, 4, 5, 6, 7].map((n) => `${n * 1000}.json`));
-    expect((await storage.tab().getMetas()).map((meta) => meta.timestamp)).toEqual(
-      [1, 3, 4, 5, 6, 7].map((n) => n * 1000),
-    );
+    expect(
+      (await storage.tab().getMetas()).filter(isRecordMeta).map((meta) => meta.timestamp),
+    ).toEqual([1, 3, 4, 5, 6, 7].map((n) => n * 1000));
   });
 
   it.each([
