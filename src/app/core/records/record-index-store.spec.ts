@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../storage/local-storage.service';
-import { SerialQueue } from '../storage/serial-queue';
 import { RECORD_INDEX_VERSION } from '../storage/storage-keys';
-import {
-  FakeClock,
-  MemoryCrossTabLock,
-  MemoryFileStore,
-  MemoryKeyValueStore,
-  NodeDigest,
-  RecordingLogger,
-} from '../testing';
+import { FakeClock, MemoryCrossTabLock, MemoryFileStore, MemoryKeyValueStore } from '../testing';
 import { testRecord as record } from '../testing/test-record';
-import { FileSystemService } from './file-system.service';
 import { isRecordMeta } from './record-index';
-import { RECORD_META_KEY, RecordRepository } from './record-repository';
+import { RECORD_META_KEY } from './record-repository';
 import type { RecordMeta } from './record.model';
+import { repositoryTab } from './testing/repository-tab';
 
 /** One device's storage, with tabs (repositories) over it that share the index lock. */
 function device() {
@@ -29,16 +21,8 @@ function device() {
     if (key === RECORD_META_KEY) indexReads++;
     return get(key);
   };
-  const tab = () =>
-    new RecordRepository(
-      new FileSystemService(files, new NodeDigest(), clock),
-      { createTransactionHash: async (hash) => `tx-${hash.slice(0, 8)}` },
-      new LocalStorageService(preferences, new MemoryKeyValueStore()),
-      clock,
-      new RecordingLogger(),
-      new SerialQueue({ lock, name: 'records' }),
-      lock,
-    );
+  const ledger = { createTransactionHash: async (hash: string) => `tx-${hash.slice(0, 8)}` };
+  const tab = () => repositoryTab({ files, preferences }, { lock, ledger, clock });
   const storedPaths = () =>
     (JSON.parse(preferences.values.get(RECORD_META_KEY) ?? '[]') as RecordMeta[]).map(
       (meta) => meta.path,
