@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 /** Browser tests that change the dev peers' control settings (fail, delay, garbage modes). */
-const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/proofs.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
+const PEER_STATE_TESTS = ['**/share.e2e.ts', '**/verify.e2e.ts', '**/proofs.e2e.ts', '**/backup-ledger.e2e.ts', '**/reliability/hostile-*.e2e.ts'];
 
 /** The app as the everyday tests open it, and the same build on an origin of its own. */
 const APP_ORIGIN = 'http://localhost:8100';

@@ -1,11 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
+import {
+  backUpThroughSettings,
+  PASSPHRASE,
+  resetToFreshProfile,
+  restoreThroughSettings,
+} from './support/backup';
 import { storedRecordFiles } from './support/capture';
-import { openSettings, storedUserData, topPopover } from './support/settings';
+import { openSettings, storedUserData } from './support/settings';
 import { recordEntry } from './support/verify';
-
-const PASSPHRASE = 'a long enough passphrase';
 
 /** Everything a restore could change: record files with their entries, user data, key pair. */
 async function storedProfile(page: Page) {
@@ -14,33 +17,6 @@ async function storedProfile(page: Page) {
     ...(await globalThis.orvante!.cryptoDataRepository.get()),
   }));
   return { files, userData: await storedUserData(page), keyPair };
-}
-
-async function backUpThroughSettings(page: Page): Promise<Buffer> {
-  await page.getByTestId('backup-open').click();
-  await page.getByTestId('backup-passphrase').locator('input').fill(PASSPHRASE);
-  await page.getByTestId('backup-passphrase-repeat').locator('input').fill(PASSPHRASE);
-  const download = page.waitForEvent('download');
-  await page.getByTestId('backup-create').click();
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^orvante-backup-\d{4}-\d\d-\d\d\.orvbackup$/);
-  await expect(page.getByTestId('backup-message')).toHaveText('Backup of 3 records created.');
-  return readFileSync((await file.path())!);
-}
-
-async function restoreThroughSettings(page: Page, file: Buffer, passphrase: string) {
-  if (!(await page.getByTestId('restore-form').isVisible())) {
-    await page.getByTestId('restore-open').click();
-  }
-  await page
-    .getByTestId('restore-file')
-    .setInputFiles({
-      name: 'backup.orvbackup',
-      mimeType: 'application/octet-stream',
-      buffer: file,
-    });
-  await page.getByTestId('restore-passphrase').locator('input').fill(passphrase);
-  await page.getByTestId('restore-start').click();
 }
 
 test('back up, reset, and restore the same records, bytes and proofs into the fresh profile', async ({
@@ -60,7 +36,7 @@ test('back up, reset, and restore the same records, bytes and proofs into the fr
   );
 
   await openSettings(page);
-  const backup = await backUpThroughSettings(page);
+  const backup = await backUpThroughSettings(page, 3);
   // The file holds nothing of the profile in clear text, the passphrase included.
   for (const secret of ['Ada', PASSPHRASE, before.keyPair.privateKey, before.files[0].text]) {
     expect(backup.includes(Buffer.from(secret))).toBe(false);
@@ -69,11 +45,7 @@ test('back up, reset, and restore the same records, bytes and proofs into the fr
     PASSPHRASE,
   );
 
-  await page.getByTestId('settings-reset').click();
-  await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await openAsReturningUser(page);
-  await openSettings(page);
+  await resetToFreshProfile(page);
   const fresh = await storedProfile(page);
   expect(fresh.files).toEqual([]);
 
@@ -97,6 +69,9 @@ test('back up, reset, and restore the same records, bytes and proofs into the fr
 
   await restoreThroughSettings(page, backup, PASSPHRASE);
   await expect(page.getByTestId('restore-restored')).toHaveText('Records restored: 3');
+  await expect(page.getByTestId('restore-ledger')).toHaveText(
+    'Each restored record with a ledger registration was checked against it.',
+  );
   const restored = await storedProfile(page);
   expect(restored.files).toEqual(before.files);
   expect(restored.keyPair).toEqual(before.keyPair);

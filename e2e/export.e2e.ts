@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
+import { pdfTexts } from '../src/app/core/testing/pdf-text';
 import { openAsReturningUser } from './support/app';
 import { storedRecordFiles } from './support/capture';
 import { openSettings } from './support/settings';
@@ -8,27 +8,6 @@ import { recordEntry } from './support/verify';
 
 /** The R4 JSON schema's validator, the one the share service's tests use. */
 const FIXTURES = '../dev-peers/share-service/testing/fixtures.mjs';
-
-/** The texts a PDF draws: the hex strings of the text operators of its (deflated) content streams. */
-function pdfTexts(pdf: Buffer): string[] {
-  const texts: string[] = [];
-  const latin1 = pdf.toString('latin1');
-  for (const match of latin1.matchAll(/stream\r?\n/g)) {
-    const start = match.index + match[0].length;
-    const end = latin1.indexOf('endstream', start);
-    const raw = pdf.subarray(start, end);
-    let content: string;
-    try {
-      content = inflateSync(raw).toString('latin1');
-    } catch {
-      content = raw.toString('latin1');
-    }
-    for (const [, hex] of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-      texts.push(Buffer.from(hex, 'hex').toString('latin1'));
-    }
-  }
-  return texts;
-}
 
 async function exportAs(
   page: Page,
@@ -65,12 +44,14 @@ test('exports the mode’s records of the range as a PDF report, CSV rows, a val
 
   const pdf = await exportAs(page, 'pdf');
   expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-  const texts = pdfTexts(pdf);
+  const texts = await pdfTexts(pdf);
   for (const expected of [
     'Health diary report',
     'Name: Ada Lovelace',
     'Date of birth: 1980-02-03',
     'Body Temperature: count 2, lowest 37.1, highest 38.4, mean 37.8 °C',
+    // The trend chart of the field, drawn under its caption.
+    'Trend: Body Temperature (°C)',
   ]) {
     expect(texts).toContain(expected);
   }
@@ -155,3 +136,58 @@ test('exports the mode’s records of the range as a PDF report, CSV rows, a val
     ]),
   ).toEqual(inRange.map((file) => [file.text, file.meta.transactionHash]));
 });
+
+test('the share screen opens the same export: its CSV holds the mode’s records of the range', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  await recordEntry(page, { temperature: 37.1, minutesAgo: 90 });
+  await recordEntry(page, { temperature: 38.4, minutesAgo: 30 });
+  const stored = (await storedRecordFiles(page)).sort(
+    (a, b) => a.meta.timestamp - b.meta.timestamp,
+  );
+  await page.getByTestId('tab-share').click();
+  await expect(page).toHaveURL(/\/tabs\/share$/);
+
+  const rows = (await exportAs(page, 'csv')).toString('utf8').trimEnd().split('\r\n').slice(1);
+  expect(rows.map((row) => row.split(',').slice(4, 5).concat(row.split(',').slice(-2)))).toEqual(
+    stored.map((file, i) => [['37.1', '38.4'][i], file.sha256, file.meta.transactionHash]),
+  );
+});
+
+for (const [language, title, note] of [
+  ['ja', '健康日誌レポート', '夜に発熱、頭痛あり'],
+  ['zh', '健康日誌報告', '晚上發燒，頭痛'],
+] as const) {
+  test(`a PDF report in ${language} prints its catalogue texts and a CJK note in embedded fonts`, async ({
+    page,
+  }) => {
+    await openAsReturningUser(page, { language });
+    await page.evaluate(async (text) => {
+      const core = globalThis.orvante!;
+      const record = await core.recordService.create('commonCold');
+      record.setFieldValue('bodyTemperature', '38.2');
+      record.setFieldValue('note', text);
+      record.setProof({ timestamp: Date.now() - 60_000, location: null });
+      await core.dataStore.pushRecord(record, true);
+    }, note);
+    await openSettings(page);
+    await page.getByTestId('export-open').click();
+    await page.getByTestId('export-format-pdf').check();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-start').click();
+    const texts = await pdfTexts(readFileSync((await (await download).path())!));
+    expect(texts).toContain(title);
+    expect(texts.some((text) => text.startsWith(note.slice(0, 5)))).toBe(true);
+    expect(texts.join('')).not.toMatch(/[?\ufffd]/);
+    // Only the subsets the report needed came over the network.
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.woff')),
+    );
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.length).toBeLessThan(60);
+  });
+}

@@ -7,8 +7,8 @@ const TILES = 'http://127.0.0.1:8104';
 const GEOCODER = 'http://127.0.0.1:8103';
 
 /**
- * Waits until the service worker controls the page and holds every file of its manifest
- * (ngsw.json), so that the next start can do without the network.
+ * Waits until the service worker controls the page and holds every file its manifest (ngsw.json)
+ * prefetches, so that the next start can do without the network.
  */
 async function waitForOfflineReady(page: Page): Promise<number> {
   await page.evaluate(async () => {
@@ -29,9 +29,12 @@ async function waitForOfflineReady(page: Page): Promise<number> {
   }
   const expected = await page.evaluate(async () => {
     const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-      assetGroups: { urls: string[] }[];
+      assetGroups: { installMode: string; urls: string[] }[];
     };
-    return manifest.assetGroups.flatMap((group) => group.urls);
+    // Lazy groups (the report fonts) are cached only when first used.
+    return manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
   });
   await page.waitForFunction(
     async (urls: string[]) => {

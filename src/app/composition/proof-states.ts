@@ -5,6 +5,7 @@ import { Digest, LedgerReader } from '../core/ports';
 import { RecordRepository } from '../core/records';
 import { ProofStates } from '../core/verification/proof-states';
 import { onDemand } from './on-demand';
+import { loadRecordVerifier } from './record-verifier';
 
 /**
  * The proof states of the stored records, made when a day's records are first shown. Records
@@ -18,9 +19,6 @@ export const PROOF_STATES = onDemand('ProofStates', () => {
     inject(RecordRepository),
     inject(RegistrationRetry),
     inject(DataStore).records$,
-    async () => {
-      const { RecordVerifier } = await import('../core/verification/record-verification');
-      return new RecordVerifier(ledger, (text) => digest.sha256Hex(text));
-    },
+    () => loadRecordVerifier(ledger, digest),
   );
 });

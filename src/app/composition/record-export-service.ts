@@ -1,12 +1,14 @@
 import { inject } from '@angular/core';
 import { createDayKeyFormatter } from '../core/data-store/day-key';
+import { bundledReportFonts } from '../core/export/bundled-report-fonts';
 import { RecordExportService } from '../core/export/record-export.service';
 import { Clock } from '../core/ports';
 import { DataTemplateService, FileSystemService, RecordRepository } from '../core/records';
 import { CryptoDataRepository } from '../core/storage';
+import { FetchAssetLoader } from '../platform/fetch-asset-loader';
 import { onDemand } from './on-demand';
 
-/** The exports of records, made when Settings first shows its export section. */
+/** The exports of records, made when Settings or the share screen first shows the export. */
 export const RECORD_EXPORT = onDemand('RecordExportService', () => {
   const templates = inject(DataTemplateService);
   const cryptoData = inject(CryptoDataRepository);
@@ -20,5 +22,6 @@ export const RECORD_EXPORT = onDemand('RecordExportService', () => {
     verifierUrl: new URL('verify', document.baseURI).href,
     // A fresh formatter for each use reads the device's current zone.
     dayKeyOf: (time) => createDayKeyFormatter()(time),
+    reportFonts: (language) => bundledReportFonts(new FetchAssetLoader(), language),
   });
 });

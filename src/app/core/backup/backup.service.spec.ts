@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileSystemService } from '../records/file-system.service';
 import { RECORD_META_KEY, RecordRepository } from '../records/record-repository';
 import type { CryptoData } from '../storage/crypto-data.model';
@@ -13,13 +13,23 @@ import {
   RecordingLogger,
 } from '../testing';
 import { testRecord } from '../testing/test-record';
+import { MemoryLedger } from '../testing/memory-ledger';
+import { RecordVerifier } from '../verification/record-verification';
+import { encodeRegistrationData, LEDGER_INDEX } from '../verification/registration-data';
 import { BackupOpenError } from './backup-cipher';
 import { BackupService } from './backup.service';
 
 const PASSPHRASE = 'correct horse battery';
 
-/** One profile: record files, the preferences, a user and a key pair, all in memory. */
-function profile(name = '', keyPair: CryptoData = { privateKey: '', publicKey: '' }) {
+/**
+ * One profile: record files, the preferences, a user and a key pair, all in memory. With a
+ * ledger, its records are registered there and its restores check them there while `online`.
+ */
+function profile(
+  name = '',
+  keyPair: CryptoData = { privateKey: '', publicKey: '' },
+  ledger?: MemoryLedger,
+) {
   const files = new MemoryFileStore();
   const preferences = new MemoryKeyValueStore();
   const clock = new FakeClock();
@@ -28,7 +38,15 @@ function profile(name = '', keyPair: CryptoData = { privateKey: '', publicKey: '
   let transactions = 0;
   const repo = new RecordRepository(
     fileSystem,
-    { createTransactionHash: async () => `tx-${++transactions}` },
+    {
+      createTransactionHash: async (hash) =>
+        // A registration that fails leaves the empty transaction hash, as the ledger service does.
+        ledger
+          ? ledger.unreachable
+            ? ''
+            : ledger.add({ index: LEDGER_INDEX, data: encodeRegistrationData({ hash }) })
+          : `tx-${++transactions}`,
+    },
     localStorage,
     clock,
     new RecordingLogger(),
@@ -42,13 +60,19 @@ function profile(name = '', keyPair: CryptoData = { privateKey: '', publicKey: '
     } as UserData,
     keyPair,
     refreshed: 0,
+    online: true,
   };
+  const digest = new NodeDigest();
   const backups = new BackupService({
     records: repo,
     fileSystem,
     fileStore: files,
     fileLock: new MemoryCrossTabLock(),
     now: () => clock.now(),
+    ledger: ledger && {
+      online: () => state.online,
+      verifier: async () => new RecordVerifier(ledger, (text) => digest.sha256Hex(text)),
+    },
     profile: {
       readUserData: async () => state.userData,
       readKeyPair: async () => state.keyPair,
@@ -68,8 +92,8 @@ function profile(name = '', keyPair: CryptoData = { privateKey: '', publicKey: '
 const KEYS = { privateKey: '0xaa', publicKey: '0xA1' };
 
 /** A profile with three records; one file was written by an older app with its own spacing. */
-async function filledProfile() {
-  const source = profile('Ada', KEYS);
+async function filledProfile(ledger?: MemoryLedger) {
+  const source = profile('Ada', KEYS, ledger);
   await source.repo.save(testRecord(1_700_000_000_000, 'first, "quoted" 体温'));
   await source.repo.save(testRecord(1_700_000_100_000));
   const odd =
@@ -135,6 +159,100 @@ describe('BackupService', () => {
     expect(report).toMatchObject({ keyPair: 'kept-current', userData: 'kept-current' });
     expect(target.state.userData.firstName).toBe('Bea');
     expect(target.state.refreshed).toBe(0);
+  });
+
+  describe('checks each record to restore against its ledger registration when online', () => {
+    /** The ledger as a hostile or broken node would answer for the second and third record. */
+    const answers = {
+      'every registration in place': () => {},
+      'the second’s registration names another hash, the third’s is gone': (
+        ledger: MemoryLedger,
+        [, second, third]: string[],
+      ) => {
+        const other = encodeRegistrationData({ hash: 'f'.repeat(64) });
+        ledger.messages.set(second, { index: LEDGER_INDEX, data: other });
+        ledger.messages.delete(third);
+      },
+      'the third names a message of another index': (ledger: MemoryLedger, ids: string[]) => {
+        ledger.messages.set(ids[2], { ...ledger.messages.get(ids[2])!, index: 'Other' });
+      },
+      'the node does not answer': (ledger: MemoryLedger) => void (ledger.unreachable = true),
+    };
+    it.each([
+      ['every registration in place', true, 'checked', ['restored', 'restored', 'restored']],
+      [
+        'the second’s registration names another hash, the third’s is gone',
+        true,
+        'checked',
+        ['restored', 'ledger-hash-differs', 'not-on-ledger'],
+      ],
+      [
+        'the third names a message of another index',
+        true,
+        'checked',
+        ['restored', 'restored', 'not-on-ledger'],
+      ],
+      ['the node does not answer', true, 'unreachable', ['restored', 'restored', 'restored']],
+      // Offline nothing is asked, so even a wrong registration goes unnoticed, and is said so.
+      [
+        'the second’s registration names another hash, the third’s is gone',
+        false,
+        'offline',
+        ['restored', 'restored', 'restored'],
+      ],
+    ] as const)('%s (online: %s)', async (answer, online, check, outcomes) => {
+      const ledger = new MemoryLedger();
+      const source = profile('Ada', KEYS, ledger);
+      for (const time of [1_700_000_000_000, 1_700_000_100_000, 1_700_000_200_000]) {
+        await source.repo.save(testRecord(time));
+      }
+      const ids = (await source.repo.getMetas()).map(
+        (meta) => (meta as { transactionHash: string }).transactionHash,
+      );
+      const { file } = await source.backups.createBackup(PASSPHRASE);
+      answers[answer](ledger, ids);
+      const read = vi.spyOn(ledger, 'readMessage');
+
+      const target = profile('', undefined, ledger);
+      target.state.online = online;
+      const report = await target.backups.restore(file, PASSPHRASE);
+      expect(report.ledger).toBe(check);
+      // A registration the node no longer holds (nodes prune) is reported, not held against
+      // the user's own record; one naming another hash keeps the record out.
+      expect(
+        report.records.map((record) =>
+          record.ledger === 'missing' ? 'not-on-ledger' : record.outcome,
+        ),
+      ).toEqual(outcomes);
+      expect(read).toHaveBeenCalledTimes(online ? 3 : 0);
+      // What the ledger refused is neither written nor indexed.
+      const restored = report.records.filter((record) => record.outcome === 'restored');
+      expect([...target.files.files.keys()]).toEqual(restored.map((record) => record.path));
+      expect((await target.repo.getMetas()).map((meta) => (meta as { path: string }).path)).toEqual(
+        restored.map((record) => record.path),
+      );
+    });
+
+    it('asks nothing of records already here, nor of one never registered', async () => {
+      const ledger = new MemoryLedger();
+      const source = await filledProfile(ledger);
+      const { file } = await source.backups.createBackup(PASSPHRASE);
+      const target = profile('', undefined, ledger);
+      await target.backups.restore(file, PASSPHRASE);
+      const read = vi.spyOn(ledger, 'readMessage');
+
+      // The index entry of a never-registered record carries the empty transaction hash.
+      const unregistered = profile('', undefined, ledger);
+      ledger.unreachable = true;
+      await unregistered.repo.save(testRecord(1_700_000_300_000));
+      ledger.unreachable = false;
+      const { file: pending } = await unregistered.backups.createBackup(PASSPHRASE);
+
+      expect((await target.backups.restore(file, PASSPHRASE)).ledger).toBe('checked');
+      const report = await target.backups.restore(pending, PASSPHRASE);
+      expect(report.records.map((record) => record.outcome)).toEqual(['restored']);
+      expect(read).not.toHaveBeenCalled();
+    });
   });
 
   const flip = (file: Uint8Array, at: number) => {

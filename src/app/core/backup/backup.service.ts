@@ -7,6 +7,7 @@ import type { RecordMeta } from '../records/record.model';
 import type { CryptoData } from '../storage/crypto-data.model';
 import { CROSS_TAB_LOCKS } from '../storage/storage-keys';
 import type { UserData } from '../storage/user-data.model';
+import type { RecordVerifier } from '../verification/record-verification';
 import { BackupOpenError, decryptBackup, encryptBackup } from './backup-cipher';
 import {
   decodePayload,
@@ -34,6 +35,15 @@ export interface BackupDependencies {
   now(): number;
   /** PBKDF2 rounds of new backups (the default is the floor; never lower it outside tests). */
   iterations?: number;
+  /** Where a restore checks the records' registrations; without it, it never can. */
+  ledger?: RestoreLedger;
+}
+
+/** The ledger as a restore reads it. */
+export interface RestoreLedger {
+  /** False when the device has no network: the check is then not tried. */
+  online(): boolean;
+  verifier(): Promise<RecordVerifier>;
 }
 
 export interface BackupResult {
@@ -52,14 +62,35 @@ export type RecordRestoreOutcome =
   /** The text's SHA-256 is not the one its entry names: it is not the registered record. */
   | 'hash-mismatch'
   /** Another record of this profile has that name or time: it is kept, the backed-up one not. */
-  | 'name-taken';
+  | 'name-taken'
+  /** Its registration on the ledger names another hash: it is not the registered record. */
+  | 'ledger-hash-differs';
+
+/**
+ * The check against the ledger: "checked" for every record to restore that has a transaction
+ * hash; "offline": not tried; "unreachable": the node did not answer for some records, which
+ * were restored on the strength of the index check alone.
+ */
+export type LedgerCheck = 'checked' | 'offline' | 'unreachable';
+
+export interface RestoredRecordReport {
+  timestamp: number;
+  path: string;
+  outcome: RecordRestoreOutcome;
+  /**
+   * "missing": restored, but the ledger holds no registration under its transaction hash.
+   * Nodes prune old messages, so this alone does not keep the user's own record out.
+   */
+  ledger?: 'missing';
+}
 
 export interface RestoreReport {
-  records: { timestamp: number; path: string; outcome: RecordRestoreOutcome }[];
+  records: RestoredRecordReport[];
   /** "kept-current": this profile has records under its own key pair, which stays. */
   keyPair: 'restored' | 'same' | 'kept-current';
   /** "kept-current": this profile already had records, so its own settings stay. */
   userData: 'restored' | 'kept-current';
+  ledger: LedgerCheck;
 }
 
 /**
@@ -98,9 +129,11 @@ export class BackupService {
     const hashes = await Promise.all(
       payload.records.map((record) => this.deps.fileSystem.digestMessage(record.text)),
     );
+    // The ledger is asked before the locks are taken: its answers may take seconds.
+    const ledger = await this.checkLedger(payload.records, hashes);
     const { report, hadRecords } = await this.deps.fileLock.run(
       CROSS_TAB_LOCKS.recordFiles,
-      () => this.deps.records.indexQueue.run(() => this.restoreRecords(payload, hashes)),
+      () => this.deps.records.indexQueue.run(() => this.restoreRecords(payload, hashes, ledger)),
       'shared',
     );
     const keyPair = await this.restoreKeyPair(payload.cryptoData, hadRecords);
@@ -108,13 +141,54 @@ export class BackupService {
     if (!hadRecords) await this.deps.profile.storeUserData({ ...payload.userData, newUser: false });
     if (report.some((record) => record.outcome === 'restored'))
       await this.deps.profile.recordsChanged();
-    return { records: report, keyPair, userData };
+    return { records: report, keyPair, userData, ledger: ledger.state };
+  }
+
+  /**
+   * Checks, when online, each record that would be restored (its hash matches its entry and
+   * this profile lacks it) against the registration its transaction hash names. A record never
+   * registered has nothing to check: the registration retry registers it once restored.
+   */
+  private async checkLedger(
+    records: readonly BackedUpRecord[],
+    hashes: readonly string[],
+  ): Promise<LedgerFindings> {
+    const refused = new Map<number, RecordRestoreOutcome>();
+    const missing = new Set<number>();
+    const ledger = this.deps.ledger;
+    if (!ledger?.online()) return { state: 'offline', refused, missing };
+    const present = new Set(
+      (await this.deps.records.getMetas()).filter(isRecordMeta).map((meta) => meta.path),
+    );
+    const positions = records.flatMap(({ entry }, position) =>
+      hashes[position] === entry.hash && !present.has(entry.path) && entry.transactionHash
+        ? [position]
+        : [],
+    );
+    const verifier = await ledger.verifier();
+    const lookups = await verifier.registrationsOf(
+      positions.map((position) => records[position].entry.transactionHash!),
+    );
+    let state: LedgerCheck = 'checked';
+    lookups.forEach((lookup, k) => {
+      if ('registration' in lookup) {
+        if (lookup.registration.hash !== hashes[positions[k]]) {
+          refused.set(positions[k], 'ledger-hash-differs');
+        }
+      } else if (lookup.reason === 'nodeUnreachable') {
+        state = 'unreachable';
+      } else {
+        missing.add(positions[k]);
+      }
+    });
+    return { state, refused, missing };
   }
 
   /** Runs under the index queue and the shared record-files lock, like a save. */
   private async restoreRecords(
     payload: BackupPayload,
     hashes: string[],
+    ledger: LedgerFindings,
   ): Promise<{ report: RestoreReport['records']; hadRecords: boolean }> {
     const { records, fileSystem, fileStore } = this.deps;
     const current = await records.getMetas();
@@ -125,8 +199,15 @@ export class BackupService {
     const report: RestoreReport['records'] = [];
     try {
       for (const [position, { entry, text }] of payload.records.entries()) {
-        const outcome = this.outcomeOf(entry, hashes[position], entries, files, takenTimes);
-        report.push({ timestamp: entry.timestamp, path: entry.path, outcome });
+        let outcome = this.outcomeOf(entry, hashes[position], entries, files, takenTimes);
+        if (outcome === 'restored') outcome = ledger.refused.get(position) ?? outcome;
+        const line: RestoredRecordReport = {
+          timestamp: entry.timestamp,
+          path: entry.path,
+          outcome,
+        };
+        if (outcome === 'restored' && ledger.missing.has(position)) line.ledger = 'missing';
+        report.push(line);
         if (outcome !== 'restored') continue;
         await fileStore.writeText(entry.path, text);
         written.push(entry);
@@ -167,6 +248,15 @@ export class BackupService {
     await this.deps.profile.storeKeyPair(backedUp);
     return 'restored';
   }
+}
+
+/** What the ledger said of the records to restore, by their position in the backup. */
+interface LedgerFindings {
+  state: LedgerCheck;
+  /** Registrations that name another hash: those records are not the registered ones. */
+  refused: Map<number, RecordRestoreOutcome>;
+  /** No registration found: restored all the same, and reported. */
+  missing: Set<number>;
 }
 
 /** Entries by timestamp, stable; unreadable entries first, as a save keeps them. */

@@ -10,6 +10,8 @@ export interface ExportRecord {
   place?: { latitude: number; longitude: number; accuracy?: number };
   fields: ExportField[];
   proof: ExportProof;
+  /** A correction replaces it: it stays in the export, but its values no longer stand. */
+  replaced?: boolean;
 }
 
 export interface ExportField {

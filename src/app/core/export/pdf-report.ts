@@ -1,9 +1,12 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { encode } from 'uqr';
 import { bandOf } from '../health/health-ranges';
+import type { TrendPanel } from '../trends/trend-panels';
 import { isoTimeWithOffset, type ExportRecord } from './export-record';
+import { drawTrendChart, trendChartLayout } from './pdf-trend-chart';
+import { ReportText, type ReportFontSource } from './report-fonts';
 
-/** The report's own texts, in the user's language (Latin script; see `printable`). */
+/** The report's own texts, in the user's language. */
 export interface PdfReportTexts {
   title: string;
   name: string;
@@ -21,8 +24,14 @@ export interface PdfReportTexts {
   flag: string;
   proof: string;
   verifier: string;
+  /** The caption's start of a trend chart. */
+  trend: string;
+  /** The flag of a value whose record a correction replaces. */
+  replaced: string;
   /** The label of a health band, by its id. */
   bandLabel(id: string): string;
+  /** A trend chart's title, by its id (a field's name, or a pair's id). */
+  chartTitle(chartId: string): string;
 }
 
 export interface PdfReportInput {
@@ -32,6 +41,10 @@ export interface PdfReportInput {
   fromDay: string;
   toDay: string;
   records: readonly ExportRecord[];
+  /** The trend charts of the range, from the trends' own per-day series. */
+  trends?: readonly TrendPanel[];
+  /** Where a report finds the fonts for characters beyond Latin-1. */
+  fonts?: ReportFontSource;
   /** Where a receiver checks the records; printed and drawn as a QR code. */
   verifierUrl: string;
   offsetMinutesAt?: (time: number) => number;
@@ -42,16 +55,30 @@ const MARGIN = 40;
 const LINE = 14;
 const COLUMNS = [0, 130, 260, 340, 430]; // time, field, value, flag, proof
 const QR_SIZE = 90;
+const CHART_HEIGHT = 110;
+/** The chart's caption above it, its value labels left of it and its day labels below it. */
+const CHART_BLOCK = CHART_HEIGHT + 40;
+const CHART_INSET = 24;
 
-/** A clinician's report: who, which days, a summary per measured field, every value with its flags. */
+/**
+ * A clinician's report: who, which days, a summary and a trend chart per measured field, every
+ * value with its flags.
+ */
 export async function buildPdfReport(input: PdfReportInput): Promise<Uint8Array<ArrayBuffer>> {
+  // A first layout on a draft finds every text the report draws: only their fonts are loaded.
+  const draft = await PDFDocument.create();
+  const collecting = await ReportText.create(draft, []);
+  layOutReport(draft, collecting, input);
   const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const writer = new PageWriter(pdf, font);
+  layOutReport(pdf, await ReportText.create(pdf, collecting.drawn, input.fonts), input);
+  return new Uint8Array(await pdf.save());
+}
+
+function layOutReport(pdf: PDFDocument, text: ReportText, input: PdfReportInput): void {
+  const writer = new PageWriter(pdf, text);
   const { texts } = input;
 
-  writer.line(texts.title, { font: bold, size: 16 });
+  writer.line(texts.title, { bold: true, size: 16 });
   if (input.patientName.trim()) writer.line(`${texts.name}: ${input.patientName.trim()}`);
   if (input.dateOfBirth) writer.line(`${texts.dateOfBirth}: ${input.dateOfBirth}`);
   writer.line(`${texts.range}: ${input.fromDay} - ${input.toDay}`);
@@ -59,22 +86,45 @@ export async function buildPdfReport(input: PdfReportInput): Promise<Uint8Array<
   drawQr(writer.page, input.verifierUrl, PAGE[0] - MARGIN - QR_SIZE, PAGE[1] - MARGIN - QR_SIZE);
   writer.skip(Math.max(0, QR_SIZE - 4 * LINE));
 
-  writer.line(texts.summary, { font: bold, size: 13 });
+  writer.line(texts.summary, { bold: true, size: 13 });
   for (const row of summaryOf(input.records)) {
     const mean = Math.round(row.mean * 10) / 10;
     writer.line(
       `${row.label}: ${texts.count} ${row.count}, ${texts.lowest} ${row.min}, ${texts.highest} ${row.max}, ${texts.mean} ${mean} ${row.unit}`,
     );
   }
+  const labels = fieldLabelsOf(input.records);
+  for (const panel of input.trends ?? []) {
+    if (panel.series.dayKeys.length === 0) continue;
+    const unit = panel.chart.unit ? ` (${panel.chart.unit})` : '';
+    writer.line(`${texts.trend}: ${texts.chartTitle(panel.chart.id)}${unit}`, { bold: true });
+    const top = writer.block(CHART_BLOCK - LINE);
+    const box = {
+      x: MARGIN + CHART_INSET,
+      y: top - 6 - CHART_HEIGHT,
+      width: PAGE[0] - 2 * MARGIN - CHART_INSET,
+      height: CHART_HEIGHT,
+    };
+    drawTrendChart(writer.page, trendChartLayout(panel, input.fromDay, input.toDay, box), box, {
+      text,
+      fromDay: input.fromDay,
+      toDay: input.toDay,
+      fieldLabels: panel.chart.fieldNames.map((name) => labels.get(name) ?? name),
+    });
+  }
   writer.skip(LINE);
-  writer.line(texts.values, { font: bold, size: 13 });
-  writer.row([texts.time, texts.field, texts.value, texts.flag, texts.proof], bold);
+  writer.line(texts.values, { bold: true, size: 13 });
+  writer.row([texts.time, texts.field, texts.value, texts.flag, texts.proof], true);
   for (const record of input.records) {
     const time =
       record.time === undefined ? '' : isoTimeWithOffset(record.time, input.offsetMinutesAt);
     for (const field of record.fields.filter((one) => one.type !== 'photo')) {
       const band = bandOf(field.name, field.value);
-      const flag = band && band.level !== 'normal' ? texts.bandLabel(band.id) : '';
+      const flag = record.replaced
+        ? texts.replaced
+        : band && band.level !== 'normal'
+          ? texts.bandLabel(band.id)
+          : '';
       writer.row([
         time.slice(0, 16).replace('T', ' '),
         field.label,
@@ -84,7 +134,14 @@ export async function buildPdfReport(input: PdfReportInput): Promise<Uint8Array<
       ]);
     }
   }
-  return new Uint8Array(await pdf.save());
+}
+
+/** By field name, the label the records give it. */
+function fieldLabelsOf(records: readonly ExportRecord[]): Map<string, string> {
+  const labels = new Map<string, string>();
+  for (const field of records.flatMap((record) => record.fields))
+    labels.set(field.name, field.label);
+  return labels;
 }
 
 interface SummaryRow {
@@ -96,10 +153,14 @@ interface SummaryRow {
   mean: number;
 }
 
-/** Count, lowest, highest and mean of each number field, in order of first appearance. */
+/**
+ * Count, lowest, highest and mean of each number field, in order of first appearance; a replaced
+ * record's values count no more (its correction's do), as on the day views and the charts.
+ */
 function summaryOf(records: readonly ExportRecord[]): SummaryRow[] {
   const rows = new Map<string, SummaryRow & { sum: number }>();
-  for (const field of records.flatMap((record) => record.fields)) {
+  const standing = records.filter((record) => !record.replaced);
+  for (const field of standing.flatMap((record) => record.fields)) {
     if (typeof field.value !== 'number') continue;
     const row = rows.get(field.name) ?? {
       label: field.label,
@@ -146,30 +207,28 @@ class PageWriter {
 
   constructor(
     private readonly pdf: PDFDocument,
-    private readonly font: PDFFont,
+    private readonly text: ReportText,
   ) {
     this.page = pdf.addPage(PAGE);
     this.y = PAGE[1] - MARGIN;
   }
 
-  line(
-    text: string,
-    { font = this.font, size = 10 }: { font?: PDFFont; size?: number } = {},
-  ): void {
+  line(value: string, { bold = false, size = 10 }: { bold?: boolean; size?: number } = {}): void {
     this.advance(size + 4);
-    this.page.drawText(printable(text), { x: MARGIN, y: this.y, size, font });
+    this.text.draw(this.page, value, { x: MARGIN, y: this.y, size, bold });
   }
 
-  row(cells: string[], font = this.font): void {
+  row(cells: string[], bold = false): void {
     this.advance(LINE);
-    cells.forEach((text, i) => {
-      if (text === '') return;
+    cells.forEach((value, i) => {
+      if (value === '') return;
       const width = (COLUMNS[i + 1] ?? PAGE[0] - 2 * MARGIN) - COLUMNS[i] - 6;
-      this.page.drawText(fitted(printable(text), font, 9, width), {
+      this.text.draw(this.page, value, {
         x: MARGIN + COLUMNS[i],
         y: this.y,
         size: 9,
-        font,
+        bold,
+        maxWidth: width,
       });
     });
   }
@@ -178,27 +237,21 @@ class PageWriter {
     this.y -= height;
   }
 
+  /** Takes `height` points on one page (a new one when this one lacks them); yields its top. */
+  block(height: number): number {
+    if (this.y - height < MARGIN) this.newPage();
+    const top = this.y;
+    this.y -= height;
+    return top;
+  }
+
   private advance(height: number): void {
-    if (this.y - height < MARGIN) {
-      this.page = this.pdf.addPage(PAGE);
-      this.y = PAGE[1] - MARGIN;
-    }
+    if (this.y - height < MARGIN) this.newPage();
     this.y -= height;
   }
-}
 
-/**
- * The standard PDF fonts hold Latin-1 only: other characters print as "?" rather than fail
- * the whole report (a report in Japanese or Chinese would need an embedded font).
- */
-function printable(text: string): string {
-  return text.replace(/[^\x20-\x7e\u00a0-\u00ff]/g, '?');
-}
-
-function fitted(text: string, font: PDFFont, size: number, width: number): string {
-  let fitting = text;
-  while (fitting.length > 1 && font.widthOfTextAtSize(fitting, size) > width) {
-    fitting = fitting.slice(0, -1);
+  private newPage(): void {
+    this.page = this.pdf.addPage(PAGE);
+    this.y = PAGE[1] - MARGIN;
   }
-  return fitting;
 }

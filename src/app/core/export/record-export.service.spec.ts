@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FileSystemService } from '../records/file-system.service';
 import { RecordRepository } from '../records/record-repository';
-import type { RecordData } from '../records/record.model';
+import type { DataTemplate, RecordData } from '../records/record.model';
 import { LocalStorageService } from '../storage/local-storage.service';
 import type { UserData } from '../storage/user-data.model';
 import {
@@ -12,6 +13,7 @@ import {
   RecordingLogger,
 } from '../testing';
 import { testRecord } from '../testing/test-record';
+import { pdfTexts } from '../testing/pdf-text';
 import { parseVerifiableBundle } from '../verification/verifiable-bundle';
 import { RecordExportService, type ExportTexts } from './record-export.service';
 
@@ -19,7 +21,7 @@ const DAY = 86_400_000;
 const ADDRESS = `0x${'ab'.repeat(20)}`;
 const START = Date.UTC(2026, 2, 10, 12);
 
-async function setup() {
+async function setup(template?: DataTemplate) {
   const files = new MemoryFileStore();
   const clock = new FakeClock();
   const localStorage = new LocalStorageService(
@@ -37,7 +39,7 @@ async function setup() {
   const exports = new RecordExportService({
     records: repo,
     fileSystem,
-    template: async () => undefined,
+    template: async () => template,
     publicAddress: async () => ADDRESS,
     now: () => START,
     verifierUrl: 'http://localhost/verify',
@@ -52,6 +54,7 @@ const texts: ExportTexts = {
   yesNo: (value) => (value ? 'yes' : 'no'),
   proofText: (entry) => (entry.transactionHash ? 'on ledger' : 'not yet'),
   report: {} as ExportTexts['report'],
+  language: 'en',
 };
 const user = { dataTemplateName: 'commonCold', firstName: '', lastName: '' } as UserData;
 
@@ -105,5 +108,46 @@ describe('RecordExportService', () => {
     );
     expect(file.recordCount).toBe(0);
     expect(new TextDecoder().decode(file.bytes).trimEnd().split('\r\n')).toHaveLength(1);
+  });
+
+  it('reports a correction in place of the value it corrects, which stays listed as replaced', async () => {
+    const commonCold = JSON.parse(
+      readFileSync(
+        new URL('../../../assets/data-templates/common-cold.json', import.meta.url),
+        'utf8',
+      ),
+    ) as DataTemplate;
+    const { repo, exports } = await setup(commonCold);
+    const original = testRecord(START - DAY, 'typo', { temperature: 39.8 });
+    await repo.save(original);
+    const [{ hash }] = (await repo.getMetas()) as { hash: string }[];
+    await repo.save({
+      ...testRecord(START, 'fixed', { temperature: 37.4 }),
+      measuredAt: original.timestamp,
+      corrects: { timestamp: original.timestamp, hash },
+    });
+    const report = Object.fromEntries(
+      [
+        ...['title', 'name', 'dateOfBirth', 'range', 'summary', 'values', 'count', 'lowest'],
+        ...['highest', 'mean', 'time', 'field', 'value', 'flag', 'proof', 'verifier'],
+        ...['trend', 'replaced'],
+      ].map((name) => [name, name]),
+    ) as unknown as ExportTexts['report'];
+    const file = await exports.export(
+      'pdf',
+      { userData: user, fromDay: '2026-03-08', toDay: '2026-03-10' },
+      { ...texts, report: { ...report, bandLabel: (id) => id, chartTitle: (id) => id } },
+    );
+    const drawn = await pdfTexts(file.bytes);
+    expect(drawn).toContain(
+      'bodyTemperature: count 1, lowest 37.4, highest 37.4, mean 37.4 celsius',
+    );
+    expect(drawn).toContain('trend: bodyTemperature (°C)');
+    // Both stay in the table of all values; the original's flag says it was replaced.
+    expect(drawn.slice(drawn.indexOf('39.8 celsius'), drawn.indexOf('39.8 celsius') + 2)).toEqual([
+      '39.8 celsius',
+      'replaced',
+    ]);
+    expect(drawn).toContain('37.4 celsius');
   });
 });

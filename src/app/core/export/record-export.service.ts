@@ -1,3 +1,4 @@
+import { getRecordsByDate } from '../data-store/daily-summary';
 import type { DeliveredFile } from '../ports/file-delivery';
 import type { FileSystemService } from '../records/file-system.service';
 import { parseRecordFile } from '../records/record-file-schema';
@@ -13,7 +14,10 @@ import {
 import { toCsv } from './csv-export';
 import { deviceOffsetMinutes, type ExportField, type ExportRecord } from './export-record';
 import { mappedTemplateFields, toFhirBundle } from './fhir-export';
+import { replacementsOf } from '../timeline/corrections';
+import { trendPanels, type TrendPanel } from '../trends/trend-panels';
 import type { PdfReportTexts } from './pdf-report';
+import type { ReportFontSource } from './report-fonts';
 
 export type ExportFormat = 'pdf' | 'csv' | 'fhir' | 'verifiable';
 
@@ -25,6 +29,8 @@ export interface ExportTexts {
   /** What the index entry says of the record's registration. */
   proofText(entry: RecordMeta): string;
   report: PdfReportTexts;
+  /** The language code of the texts ("ja", "zh", ...): it picks the report's fonts. */
+  language: string;
 }
 
 export interface RecordExportDependencies {
@@ -38,6 +44,8 @@ export interface RecordExportDependencies {
   /** The local calendar day (yyyy-MM-dd) of a time. */
   dayKeyOf(time: number): string;
   offsetMinutesAt?: (time: number) => number;
+  /** The fonts a report in this language draws its characters beyond Latin-1 with. */
+  reportFonts?: (language: string) => ReportFontSource;
 }
 
 /** One stored record picked for an export: its entry, its exact text and the parsed record. */
@@ -77,14 +85,19 @@ export class RecordExportService {
         recordCount,
       };
     }
-    const records = picked.map((one) => exportRecordOf(one, texts));
+    const replaced = replacementsOf(picked.map((one) => one.record));
+    const records = picked.map((one) =>
+      exportRecordOf(one, texts, replaced.has(one.record.timestamp)),
+    );
     const offsetMinutesAt = this.deps.offsetMinutesAt ?? deviceOffsetMinutes;
     if (format === 'pdf') {
       // pdf-lib is large: it loads with the first report.
       const { buildPdfReport } = await import('./pdf-report');
-      const { firstName, lastName, dateOfBirth } = range.userData;
+      const { firstName, lastName, dateOfBirth, dataTemplateName } = range.userData;
       const bytes = await buildPdfReport({
         texts: texts.report,
+        trends: await this.trendsOf(picked, dataTemplateName, range.toDay),
+        fonts: this.deps.reportFonts?.(texts.language),
         patientName: `${firstName} ${lastName}`,
         dateOfBirth,
         fromDay: range.fromDay,
@@ -123,6 +136,23 @@ export class RecordExportService {
     };
   }
 
+  /**
+   * The trend charts of the picked records, from the trends' own per-day series: the records
+   * grouped by day as the day views group them (corrections in place of what they replace).
+   */
+  private async trendsOf(
+    picked: readonly PickedRecord[],
+    templateName: string,
+    toDay: string,
+  ): Promise<TrendPanel[]> {
+    const template = await this.deps.template(templateName);
+    if (!template) return [];
+    const records = picked.map((one) => one.record);
+    const byDate = getRecordsByDate(records, templateName, this.deps.dayKeyOf);
+    // The picked records already lie within the range: "all" of them is the range.
+    return trendPanels(byDate, template.fields, 'all', toDay);
+  }
+
   /** The readable records of the mode whose measuring time falls on those days, oldest first. */
   private async pick(
     templateName: string,
@@ -149,9 +179,14 @@ export function measuredTime(record: RecordData): number {
   return record.measuredAt ?? record.proof?.timestamp ?? record.timestamp;
 }
 
-function exportRecordOf({ entry, record }: PickedRecord, texts: ExportTexts): ExportRecord {
+function exportRecordOf(
+  { entry, record }: PickedRecord,
+  texts: ExportTexts,
+  replaced: boolean,
+): ExportRecord {
   const location = record.proof?.location;
   return {
+    ...(replaced ? { replaced } : {}),
     time: measuredTime(record),
     templateName: record.templateName,
     place: location

@@ -109,10 +109,10 @@ const APP_LOCK = ['title', 'lockApp', 'lockAfter', 'immediately', 'oneMinute', '
 
 // Backup and restore.
 // prettier-ignore
-const BACKUP = ['title', 'backUp', 'restore', 'passphrase', 'passphraseAgain', 'passphraseHint', 'tooShort', 'mismatch', 'create', 'created', 'createdWithGaps', 'createFailed', 'file', 'start', 'restoreFailed', ...['wrong-passphrase', 'truncated', 'not-a-backup', 'unsupported-version', 'damaged'].map((failure) => `failure.${failure}`), 'restoredCount', 'notRestoredCount', ...['already-present', 'hash-mismatch', 'name-taken'].map((outcome) => `outcome.${outcome}`), 'keptKeyPair', 'keptUserData'];
+const BACKUP = ['title', 'backUp', 'restore', 'passphrase', 'passphraseAgain', 'passphraseHint', 'tooShort', 'mismatch', 'create', 'created', 'createdWithGaps', 'createFailed', 'file', 'start', 'restoreFailed', ...['wrong-passphrase', 'truncated', 'not-a-backup', 'unsupported-version', 'damaged'].map((failure) => `failure.${failure}`), 'restoredCount', 'notRestoredCount', 'notOnLedgerCount', ...['already-present', 'hash-mismatch', 'name-taken', 'ledger-hash-differs'].map((outcome) => `outcome.${outcome}`), 'keptKeyPair', 'keptUserData', ...['checked', 'offline', 'unreachable'].map((check) => `ledger.${check}`)];
 
 // prettier-ignore
-const EXPORT = ['title', 'exportRecords', 'from', 'to', 'format', 'formats.pdf', 'formats.csv', 'formats.fhir', 'formats.verifiable', 'start', 'badRange', 'noRecords', 'done', 'failed', ...['title', 'name', 'dateOfBirth', 'range', 'summary', 'values', 'count', 'lowest', 'highest', 'mean', 'time', 'field', 'value', 'flag', 'proof', 'verifier'].map((name) => `report.${name}`)];
+const EXPORT = ['title', 'exportRecords', 'from', 'to', 'format', 'formats.pdf', 'formats.csv', 'formats.fhir', 'formats.verifiable', 'start', 'badRange', 'noRecords', 'done', 'failed', ...['title', 'name', 'dateOfBirth', 'range', 'summary', 'values', 'count', 'lowest', 'highest', 'mean', 'time', 'field', 'value', 'flag', 'proof', 'verifier', 'trend'].map((name) => `report.${name}`)];
 
 const prefixed = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
 

@@ -1,6 +1,6 @@
 import { LedgerReader, LedgerUnreachableError } from '../ports/ledger-reader';
 import { recoverPersonalMessageSigner, sameAddress } from './personal-message-signature';
-import { decodeRegistrationData, LEDGER_INDEX } from './registration-data';
+import { decodeRegistrationData, LEDGER_INDEX, type RegistrationData } from './registration-data';
 
 /**
  * Checks records against their ledger registrations. A record is verified when
@@ -61,6 +61,18 @@ export interface VerificationSummary {
   address?: string;
 }
 
+/** What the ledger holds under a transaction hash: the registration, or why there is none. */
+export type RegistrationLookup =
+  | { registration: RegistrationData }
+  | {
+      reason:
+        | typeof VerificationReason.noTransactionHash
+        | typeof VerificationReason.messageMissing
+        | typeof VerificationReason.wrongIndex
+        | typeof VerificationReason.unreadableData
+        | typeof VerificationReason.nodeUnreachable;
+    };
+
 const MESSAGE_ID = /^[0-9a-fA-F]{64}$/;
 const PARALLEL_LOOKUPS = 8;
 
@@ -119,15 +131,11 @@ export class RecordVerifier {
       verified: false,
       reason,
     });
-    if (transactionHash === '') return no(VerificationReason.noTransactionHash);
-    if (!MESSAGE_ID.test(transactionHash)) return no(VerificationReason.messageMissing);
+    const lookup = await this.registrationOf(transactionHash);
+    if ('reason' in lookup) return no(lookup.reason);
+    const { registration } = lookup;
     const id = transactionHash.toLowerCase();
     try {
-      const message = await this.ledger.readMessage(id);
-      if (message === undefined) return no(VerificationReason.messageMissing);
-      if (message.index !== LEDGER_INDEX) return no(VerificationReason.wrongIndex);
-      const registration = decodeRegistrationData(message.data);
-      if (registration === undefined) return no(VerificationReason.unreadableData);
       if (registration.hash !== base.recordHash) return no(VerificationReason.hashDiffers);
 
       const signer =
@@ -154,6 +162,30 @@ export class RecordVerifier {
       return { ...base, ...timing, verified: true };
     } catch (error) {
       if (error instanceof LedgerUnreachableError) return no(VerificationReason.nodeUnreachable);
+      throw error;
+    }
+  }
+
+  /** The registrations named by the transaction hashes, a few look-ups at a time. */
+  registrationsOf(transactionHashes: readonly string[]): Promise<RegistrationLookup[]> {
+    return mapLimited(transactionHashes, PARALLEL_LOOKUPS, (hash) => this.registrationOf(hash));
+  }
+
+  /** Steps 1 and 2: the message the transaction hash names, read as a registration. */
+  private async registrationOf(transactionHash: string): Promise<RegistrationLookup> {
+    const id = transactionHash.trim();
+    if (id === '') return { reason: VerificationReason.noTransactionHash };
+    if (!MESSAGE_ID.test(id)) return { reason: VerificationReason.messageMissing };
+    try {
+      const message = await this.ledger.readMessage(id.toLowerCase());
+      if (message === undefined) return { reason: VerificationReason.messageMissing };
+      if (message.index !== LEDGER_INDEX) return { reason: VerificationReason.wrongIndex };
+      const registration = decodeRegistrationData(message.data);
+      return registration ? { registration } : { reason: VerificationReason.unreadableData };
+    } catch (error) {
+      if (error instanceof LedgerUnreachableError) {
+        return { reason: VerificationReason.nodeUnreachable };
+      }
       throw error;
     }
   }

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { RestoreReport } from '../../core/backup/backup.service';
 
-/** What a restore did: how many records came back, each one that did not and why. */
+/**
+ * What a restore did: how many records came back, each one that did not and why, and whether
+ * they were checked against the ledger.
+ */
 @Component({
   selector: 'app-restore-report',
   imports: [TranslatePipe],
@@ -21,6 +24,17 @@ import type { RestoreReport } from '../../core/backup/backup.service';
           }
         </ul>
       }
+      @if (notOnLedger().length > 0) {
+        <p>{{ 'backup.notOnLedgerCount' | translate: { count: notOnLedger().length } }}</p>
+        <ul data-testid="restore-not-on-ledger">
+          @for (record of notOnLedger(); track record.path) {
+            <li>{{ timeOf(record.timestamp) }}</li>
+          }
+        </ul>
+      }
+      <p data-testid="restore-ledger" [attr.data-check]="report().ledger">
+        {{ 'backup.ledger.' + report().ledger | translate }}
+      </p>
       @if (report().keyPair === 'kept-current') {
         <p data-testid="restore-key-pair">{{ 'backup.keptKeyPair' | translate }}</p>
       }
@@ -51,6 +65,10 @@ export class RestoreReportView {
   );
   protected readonly notRestored = computed(() =>
     this.report().records.filter((record) => record.outcome !== 'restored'),
+  );
+
+  protected readonly notOnLedger = computed(() =>
+    this.report().records.filter((record) => record.ledger === 'missing'),
   );
 
   protected timeOf(timestamp: number): string {

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -35,7 +37,7 @@ import { PopoverService } from '../../services/ui/popover.service';
 import { resetAccount } from './account-reset';
 import { SettingsAppLockSection } from './app-lock.section';
 import { SettingsBackupSection } from './backup.section';
-import { SettingsExportSection } from './export.section';
+import { RecordExportFlow } from '../../components/record-export/record-export.component';
 import { APP_VERSION } from './app-version';
 import { DeveloperSection } from './developer.section';
 import { editedMembers } from './edited-members';
@@ -64,10 +66,12 @@ const SELECT_REBUILD_MS = 50;
     DeveloperSection,
     SettingsAppLockSection,
     SettingsBackupSection,
-    SettingsExportSection,
     SettingsRemindersSection,
     IonContent,
+    IonItemDivider,
+    IonLabel,
     IonList,
+    RecordExportFlow,
     SettingsOtherInfoSection,
     SettingsProfileSection,
     SettingsUserSection,
@@ -96,7 +100,10 @@ const SELECT_REBUILD_MS = 50;
         />
         <app-settings-reminders />
         <app-settings-app-lock />
-        <app-settings-export [userData]="userData()" />
+        <ion-item-divider>
+          <ion-label>{{ 'export.title' | translate }}</ion-label>
+        </ion-item-divider>
+        <app-record-export [userData]="userData()" />
         <app-settings-backup />
         <app-settings-other-info
           [appVersion]="appVersion"

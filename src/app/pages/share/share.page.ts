@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, EMPTY, filter, from, map, Subject, switchMap, type Observable } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
+import { RecordExportFlow } from '../../components/record-export/record-export.component';
 import { DataStore } from '../../core/data-store/data-store';
 import { Clipboard, Clock, Logger } from '../../core/ports';
 import { Translator } from '../../core/presentation/presentation-ports';
@@ -59,6 +60,7 @@ const LINK_COPIED_TOAST_MS = 3000;
     IonLabel,
     IonProgressBar,
     IonToolbar,
+    RecordExportFlow,
     ShareProofSummary,
     SharedLinkRow,
     TranslatePipe,
@@ -81,6 +83,10 @@ const LINK_COPIED_TOAST_MS = 3000;
           }}</ion-card-content>
         </ion-card>
         <app-share-proof-summary />
+        @if (userData(); as user) {
+          <!-- The same export as in Settings, for a clinician rather than a 72-hour link. -->
+          <app-record-export [userData]="user" />
+        }
 
         @if (progress()) {
           <ion-item lines="none" data-testid="upload-progress">
@@ -162,6 +168,9 @@ export class SharePage implements OnInit {
 
   /** Records of every mode; undefined until the store has answered. */
   readonly recordCount = toSignal(this.dataStore.records$.pipe(map((records) => records.length)));
+
+  /** What the export reads (the record mode, the name on a report). */
+  protected readonly userData = toSignal(this.dataStore.userData$);
 
   /** Newest first; user data without a list keeps the shown one. */
   readonly sharedLinks = toSignal(

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +12,7 @@ import { createDayKeyFormatter, DAY_MS } from '../../core/data-store/day-key';
 import type { ExportFormat, ExportTexts } from '../../core/export/record-export.service';
 import { Clock, Logger } from '../../core/ports';
 import type { UserData } from '../../core/storage/user-data.model';
-import { SETTINGS_FORM_STYLES } from './settings-form.styles';
+import { SETTINGS_FORM_STYLES } from '../../pages/settings/settings-form.styles';
 
 /** The range an export starts with: the last 30 days. */
 const DEFAULT_DAYS = 30;
@@ -36,16 +35,17 @@ const REPORT_TEXTS = [
   'flag',
   'proof',
   'verifier',
+  'trend',
 ] as const;
 
-/** Exports the current record mode's records of a range of days, in the chosen format. */
+/**
+ * Exports the current record mode's records of a range of days, in the chosen format: one entry
+ * that opens the form, the form, and what came of it. Settings and the share screen both show it.
+ */
 @Component({
-  selector: 'app-settings-export',
-  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonLabel, TranslatePipe],
+  selector: 'app-record-export',
+  imports: [IonButton, IonIcon, IonItem, IonLabel, TranslatePipe],
   template: `
-    <ion-item-divider>
-      <ion-label>{{ 'export.title' | translate }}</ion-label>
-    </ion-item-divider>
     <ion-item button [detail]="false" data-testid="export-open" (click)="open.set(!open())">
       <ion-icon slot="start" name="share-outline" aria-hidden="true" />
       <ion-label>{{ 'export.exportRecords' | translate }}</ion-label>
@@ -115,7 +115,7 @@ const REPORT_TEXTS = [
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsExportSection {
+export class RecordExportFlow {
   readonly userData = input.required<UserData>();
 
   private readonly exports = inject(RECORD_EXPORT);
@@ -161,17 +161,26 @@ export class SettingsExportSection {
 
   private texts(): ExportTexts {
     const text = (key: string) => this.translate.instant(key) as string;
+    const template = this.userData().dataTemplateName;
+    const fieldLabel = (field: string) => text(`preset.${template}.${field}`);
     return {
-      fieldLabel: (template, field) => text(`preset.${template}.${field}`),
-      unitLabel: (template, unit) => text(`preset.${template}.unit.${unit}`),
+      fieldLabel: (templateName, field) => text(`preset.${templateName}.${field}`),
+      unitLabel: (templateName, unit) => text(`preset.${templateName}.unit.${unit}`),
       yesNo: (value) => text(value ? 'title.yes' : 'title.no'),
       proofText: (entry) =>
         text(entry.transactionHash ? 'app.proofState.onLedger' : 'app.proofState.notOnLedger'),
+      language: this.translate.getCurrentLang() ?? 'en',
       report: {
         ...(Object.fromEntries(
           REPORT_TEXTS.map((name) => [name, text(`export.report.${name}`)]),
         ) as Record<(typeof REPORT_TEXTS)[number], string>),
         bandLabel: (id) => text(`trends.band.${id}`),
+        replaced: text('trends.record.replaced'),
+        // A pair of fields has a chart title of its own; a single field's chart is its label.
+        chartTitle: (id) => {
+          const pair = `trends.chart.${id}`;
+          return this.translate.instant(pair) !== pair ? text(pair) : fieldLabel(id);
+        },
       },
     };
   }
