@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CrossTabLock } from '../ports/cross-tab-lock';
 import { FileSystemService } from '../records/file-system.service';
 import { isRecordMeta } from '../records/record-index';
-import { RecordRepository } from '../records/record-repository';
+import { RECORD_META_KEY, RecordRepository } from '../records/record-repository';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { UserDataRepository } from '../storage/user-data.repository';
@@ -72,7 +72,7 @@ function device() {
     });
     return { dataStore, recordRepository, files };
   };
-  return { open, cache, files };
+  return { open, cache, files, protectedStore, hub };
 }
 
 type Tab = ReturnType<ReturnType<typeof device>['open']>;
@@ -185,6 +185,26 @@ describe('records published after saves and deletions equal a fresh full read', 
     await restarted.dataStore.initialize();
     expect(published(restarted)).toEqual(truth);
     expect(fileReads).toBe(0);
+  });
+
+  it('a save after a notice from a tab of an older version (it stamps nothing) keeps its record', async () => {
+    const storage = device();
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 1), 'commonCold', 37), false);
+    // The older version writes its file and the whole index, and tells the other tabs.
+    const older = storage.open(false).recordRepository;
+    const entry = await older.saveRecordAndCreateMeta(
+      makeRecord(localTime(2024, 5, 2), 'commonCold', 38),
+    );
+    const index = JSON.parse(storage.protectedStore.values.get(RECORD_META_KEY)!) as unknown[];
+    storage.protectedStore.values.set(RECORD_META_KEY, JSON.stringify([...index, entry]));
+    storage.hub.notifier().notify();
+    await settled([tab]);
+
+    await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 3), 'commonCold', 39), false);
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(published(tab).records).toHaveLength(3);
   });
 
   it('deleteAllRecords in one tab empties the other', async () => {
