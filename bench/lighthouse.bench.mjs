@@ -1,9 +1,11 @@
 // Cold start under Lighthouse 12 (mobile, simulated throttling): Orvante's local build with 1,000
 // stored records (a returning user), and a first visit (a fresh profile: the onboarding), each
-// against a blank Ionic 9 tabs starter of the same versions, built in this run; the script
-// bytes transferred on a first visit against the blank's.
-// Also the initial JS (gzip) of both, Orvante's accessibility score and its installability as
-// Chromium judges it (Lighthouse 12 has no PWA category any more).
+// against a blank Ionic 9 tabs starter of the same versions, built in this run.
+// The script bytes of a first visit against the blank's, counted by the server over a stated
+// window (see first-visit-transfer.mjs), and what finishing the onboarding then downloads (the
+// offline copy of the whole app). Also the initial JS (gzip) of both, Orvante's accessibility
+// score and its installability as Chromium judges it (Lighthouse 12 has no PWA category any
+// more).
 import {
   lstatSync,
   mkdirSync,
@@ -22,12 +24,21 @@ import { root } from '../scripts/ensure-install.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 import { buildBlankPeer } from './blank-peer/generate.mjs';
 import { initialScripts } from './bundle.mjs';
+import {
+  finishOnboarding,
+  firstVisit,
+  meterServer,
+  MIN_WINDOW_MS,
+  QUIET_MS,
+} from './first-visit-transfer.mjs';
 import { chromiumArgs, chromiumPath, median, report } from './harness.mjs';
 import { seedRecords, seedReturningUser, storedCount } from './storage.mjs';
 
 const RECORDS = 1000;
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PEER_PORT = 8191;
+/** Orvante's build once more, on a server of this bench's own whose answers it counts. */
+const METERED_PORT = 8192;
 // Lighthouse's own reset list, spelled out: caches and service workers go (a cold start), while
 // IndexedDB and localStorage, where the seeded records and the user live, stay.
 /** @type {import('lighthouse').Flags['clearStorageTypes']} */
@@ -188,11 +199,12 @@ function keepReport(url, text) {
 const medianOf = (runs, key) => median(runs.map((run) => run[key]));
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-export async function run({ baseUrl }) {
+export async function run({ baseUrl, browser }) {
   const tmp = join(root, 'bench', '.tmp');
   mkdirSync(tmp, { recursive: true });
   const peerWww = buildBlankPeer(join(tmp, 'blank-peer'));
   const peerServer = await serveWww({ port: PEER_PORT, dir: peerWww });
+  const meteredServer = await serveWww({ port: METERED_PORT });
   const profile = mkdtempSync(join(tmp, 'lh-orvante-'));
   const peerProfile = mkdtempSync(join(tmp, 'lh-peer-'));
   try {
@@ -253,9 +265,28 @@ export async function run({ baseUrl }) {
     const firstBytes = medianOf(firstVisits, 'scriptBytes');
     const peerBytes = medianOf(peer, 'scriptBytes');
     report(
-      'script bytes transferred, first visit / blank peer',
+      "script bytes in Lighthouse's window, first visit / peer",
       firstBytes / peerBytes,
-      `Orvante ${kib(firstBytes)}, peer ${kib(peerBytes)} (what Lighthouse saw transferred)`,
+      `Orvante ${kib(firstBytes)}, peer ${kib(peerBytes)} (what Lighthouse saw transferred until its page load ended)`,
+    );
+    const peerMeter = meterServer(peerServer);
+    const meter = meterServer(meteredServer);
+    const peerVisit = await firstVisit(browser, `http://localhost:${PEER_PORT}/`, peerMeter);
+    const visit = await firstVisit(browser, `http://localhost:${METERED_PORT}/`, meter, (page) =>
+      finishOnboarding(page, meter),
+    );
+    if (visit.finalPath !== '/onboarding')
+      throw new Error(`the first visit ended at ${visit.finalPath}, not at the onboarding`);
+    const window = `from navigation until ${QUIET_MS / 1000} s without a request, at least ${MIN_WINDOW_MS / 1000} s, no input`;
+    report(
+      'script bytes on the wire, first visit / blank peer',
+      visit.bytes / peerVisit.bytes,
+      `Orvante ${kib(visit.bytes)} in ${visit.files} files at ${visit.finalPath}, peer ${kib(peerVisit.bytes)} in ${peerVisit.files} files; headers and bodies as the server wrote them, ${window}`,
+    );
+    report(
+      'script bytes of the onboarding and offline copy / peer',
+      visit.after.bytes / peerVisit.bytes,
+      `Orvante ${kib(visit.after.bytes)} in ${visit.after.files} files after the first visit's window: the later slides, the overview and the service worker's copy of the app (${visit.after.cached} files cached); no bound, not part of the first visit`,
     );
     const js = initialScripts(join(root, 'www'));
     const peerJs = initialScripts(peerWww);
@@ -281,6 +312,7 @@ export async function run({ baseUrl }) {
     );
   } finally {
     peerServer.close();
+    meteredServer.close();
     rmSync(profile, { recursive: true, force: true });
     rmSync(peerProfile, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 // The trends screen drawn in the browser for 10,000 stored records (heart-failure mode, four a
-// day, five charts over all time): from the tap on "All time" until every chart is on its canvas,
+// day, four charts with values over all time): from the tap on "All time" until every chart is on its canvas,
 // as a ratio to one plain pass in the same page over the same published days that builds the
 // same per-day series (highest, lowest and mean of every number field) and draws nothing.
 import { importCore, median, report } from './harness.mjs';
@@ -55,7 +55,7 @@ function drawWindow({ window, charts }) {
     const observer = new MutationObserver(() => {
       if (drawnCount() < charts) return;
       observer.disconnect();
-      // uPlot paints in a microtask queued when its data is set, before this callback runs.
+      // A chart marks its box from uPlot's draw hook, once its canvas holds the new data.
       resolve(performance.now() - start);
     });
     observer.observe(content, {
@@ -68,6 +68,52 @@ function drawWindow({ window, charts }) {
     );
     button.click();
   });
+}
+
+/**
+ * Runs in the page: saves one record on a day before all others while the screen shows all time,
+ * and measures from the store's publication of the new list until every chart has drawn it. The
+ * save itself is not counted; the screen's pass over the records and its drawing are.
+ */
+async function drawNewRecord({ round, charts, days }) {
+  const core = globalThis.orvante;
+  const content = /** @type {HTMLElement} */ (document.querySelector('app-trends'));
+  const boxes = () =>
+    /** @type {HTMLElement[]} */ ([...content.querySelectorAll('[data-testid="trend-canvas"]')]);
+  const before = boxes().map((box) => box.dataset.drawn);
+  if (before.length !== charts) throw new Error('the screen does not show every chart');
+  const record = await core.recordService.create('heartFailure');
+  for (const [name, value] of Object.entries({
+    SBP: 121,
+    DBP: 79,
+    weight: 71.5,
+    heartbeat: 72,
+    bloodSugar: 101,
+  })) {
+    record.setFieldValue(name, value);
+  }
+  const first = new Date();
+  first.setDate(first.getDate() - days - 1 - round);
+  first.setHours(9, 0, 0, 0);
+  record.setProof({ timestamp: first.getTime(), location: null });
+  let size = -1;
+  core.dataStore.recordsByDate$.subscribe((byDate) => (size = byDate.size)).unsubscribe();
+  const drawn = new Promise((resolve, reject) => {
+    let start = 0;
+    const subscription = core.dataStore.recordsByDate$.subscribe((byDate) => {
+      if (start === 0 && byDate.size === size + 1) start = performance.now();
+    });
+    const observer = new MutationObserver(() => {
+      if (start === 0 || boxes().some((box, i) => box.dataset.drawn === before[i])) return;
+      observer.disconnect();
+      subscription.unsubscribe();
+      resolve(performance.now() - start);
+    });
+    observer.observe(content, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+    setTimeout(() => reject(new Error('the charts did not draw the new record')), 60_000);
+  });
+  await core.dataStore.pushRecord(record, false);
+  return drawn;
 }
 
 export async function run({ browser, baseUrl }) {
@@ -123,6 +169,24 @@ export async function run({ browser, baseUrl }) {
       screen / floor,
       `screen ${screen.toFixed(1)} ms, plain ${floor.toFixed(2)} ms, ${COUNT / PER_DAY} days, ` +
         `median of ${ROUNDS} turns`,
+    );
+    // A new record while all time is shown: the screen's own pass over every published record
+    // plus the drawing of every chart, against the same plain pass.
+    await page.evaluate(drawWindow, { window: 'all', charts });
+    const redraws = [];
+    const redrawFloors = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      redraws.push(await page.evaluate(drawNewRecord, { round, charts, days: COUNT / PER_DAY }));
+      redrawFloors.push(
+        await page.evaluate((names) => globalThis.__plainPass(names), NUMBER_FIELDS),
+      );
+    }
+    const redraw = median(redraws);
+    const redrawFloor = median(redrawFloors);
+    report(
+      `trends screen after a new record, all time, pass and ${charts} charts / plain pass in the page`,
+      redraw / redrawFloor,
+      `screen ${redraw.toFixed(1)} ms, plain ${redrawFloor.toFixed(2)} ms, median of ${ROUNDS}`,
     );
   } finally {
     await context.close();

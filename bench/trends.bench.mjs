@@ -6,6 +6,8 @@ import { NUMBER_FIELDS, plainTrendSeries } from './trend-floor.mjs';
 
 const COUNT = 10_000;
 const ROUNDS = 60;
+/** The width of a chart on the trends screen of a phone 390 pixels wide. */
+const CHART_WIDTH = 346;
 
 function field(name, value) {
   return {
@@ -69,7 +71,7 @@ function time(fn) {
 
 export async function run() {
   const panels = await importCore('src/app/core/trends/trend-panels.ts');
-  const options = await importCore('src/app/pages/trends/trend-chart-options.ts');
+  const columns = await importCore('src/app/core/trends/trend-chart-columns.ts');
   const byDate = makeRecordsByDate();
   const fields = makeRecordsByDate().values().next().value[0].fields;
   const lastDay = [...byDate.keys()].at(-1);
@@ -79,7 +81,9 @@ export async function run() {
   for (let round = 0; round < ROUNDS; round++) {
     floors.push(time(() => plainTrendSeries(byDate, NUMBER_FIELDS))[0]);
     const [ms, drawn] = time(() =>
-      panels.trendPanels(byDate, fields, 'all', lastDay).map((panel) => options.chartData(panel)),
+      panels
+        .trendPanels(byDate, fields, 'all', lastDay)
+        .map((panel) => columns.chartColumns(panel, CHART_WIDTH)),
     );
     screens.push(ms);
     charts = drawn.length;

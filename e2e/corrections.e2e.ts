@@ -187,3 +187,102 @@ test.describe('records of an earlier time', () => {
     expect(file.text.endsWith(`"measuredAt":${measured}}`)).toBe(true);
   });
 });
+
+/**
+ * From now on the device refuses to store: record files (`files`) or the index of the records
+ * (`index`), until `lift`.
+ */
+async function refuseWrites(
+  page: Page,
+  what: 'files' | 'index',
+): Promise<{ lift: () => Promise<void> }> {
+  await page.evaluate((what) => {
+    const platform = globalThis.orvante!.platform;
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    if (what === 'files') {
+      const files = platform.fileStore;
+      const write = files.writeText;
+      (globalThis as any).__liftQuota = () => (files.writeText = write);
+      files.writeText = async () => full();
+    } else {
+      const prefs = platform.protectedStore;
+      const set = prefs.set;
+      (globalThis as any).__liftQuota = () => (prefs.set = set);
+      prefs.set = async (key: string, value: string) =>
+        key === 'records' ? full() : set.call(prefs, key, value);
+    }
+  }, what);
+  return { lift: () => page.evaluate(() => (globalThis as any).__liftQuota()) };
+}
+
+/** The failure notice is up with its message; its Confirm closes it. */
+async function expectFailureNotice(page: Page, message: string): Promise<void> {
+  const notice = topPopover(page);
+  await expect(notice.getByTestId('popover-title')).toHaveText('Error');
+  await expect(notice.locator('img.popover-icon')).toHaveAttribute(
+    'src',
+    'assets/alert/Alert_icon_fail.svg',
+  );
+  await expect(notice).toContainText(message);
+  await notice.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test.describe('corrections and deletions the storage refuses', () => {
+  test('a correction on a full device says so and keeps the new value; it saves once there is room', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page);
+    await seedRecords(page, [{ day: '2024-03-02', values: { bodyTemperature: 39.4 } }]);
+    const before = await storedRecordFiles(page);
+    const screen = await openRecordOf(page, '2024-03-02');
+    await screen.getByTestId('field-bodyTemperature').click();
+    await typeIntoPopoverForm(page, 'bodyTemperature', '37.1');
+    await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
+
+    const quota = await refuseWrites(page, 'files');
+    await screen.getByTestId('record-save-correction').click();
+    await expectFailureNotice(
+      page,
+      'The correction could not be saved, so the record is unchanged. Your new values are still here: please try again.',
+    );
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(screen.getByTestId('field-bodyTemperature')).toContainText('37.1');
+    await expect(screen.getByTestId('record-save-correction')).not.toHaveAttribute('disabled', '');
+    expect(await storedRecordFiles(page)).toEqual(before);
+
+    await quota.lift();
+    await screen.getByTestId('record-save-correction').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const files = await storedRecordFiles(page);
+    expect(files.map((file) => valuesOf(file).bodyTemperature)).toEqual([39.4, 37.1]);
+  });
+
+  test('a deletion the storage refuses says so and keeps the record and the screen', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page);
+    await seedRecords(page, [{ day: '2024-03-02', values: { bodyTemperature: 38.5 } }]);
+    const before = await storedRecordFiles(page);
+    const screen = await openRecordOf(page, '2024-03-02');
+
+    const quota = await refuseWrites(page, 'index');
+    await screen.getByTestId('header-delete').click();
+    await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
+    await expectFailureNotice(
+      page,
+      'The record could not be deleted. Whatever was not deleted is still stored: please try again.',
+    );
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(screen.getByTestId('record-detail')).toBeVisible();
+    expect(await storedRecordFiles(page)).toEqual(before);
+
+    await quota.lift();
+    await screen.getByTestId('header-delete').click();
+    await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await storedRecordFiles(page)).toEqual([]);
+  });
+});

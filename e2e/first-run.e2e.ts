@@ -1,13 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsReturningUser } from './support/app';
 import { storedRecordFiles, topPopover, valuesOf } from './support/capture';
-import {
-  chooseRecordMode,
-  openAsNewUser,
-  signupForm,
-  storedUserData,
-  uniqueEmail,
-} from './support/onboarding';
+import { openAsNewUser, signUpWithNewAddress, storedUserData } from './support/onboarding';
 
 /** Counts the user's taps, so that a path's length is measured, not assumed. */
 function tapCounter(): { tap: (target: Locator) => Promise<void>; count: () => number } {
@@ -52,12 +46,7 @@ test.describe('first run', () => {
     await expect(page.getByTestId('signup-form')).toBeInViewport();
 
     // The local reward stand-in verifies the address by itself: one Confirm leads on.
-    const form = signupForm(page);
-    await form.email.fill(uniqueEmail('first-run'));
-    await form.agree.click();
-    await form.confirm.click();
-    await chooseRecordMode(page, 'commonCold');
-    await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+    await signUpWithNewAddress(page, 'first-run');
     await expect(page.getByTestId('add-data-hint')).toBeVisible();
 
     const { tap, count } = tapCounter();

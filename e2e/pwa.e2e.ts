@@ -1,7 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { IOTA_NODE, openAsReturningUser, setNetworkOnline, waitForCore } from './support/app';
-import { openAsNewUser, openSignupSlide } from './support/onboarding';
+import { openAsNewUser, openSignupSlide, signUpWithNewAddress } from './support/onboarding';
 import { seedRecords } from './support/browse';
+import { dayBefore } from './support/trends';
 
 const TILES = 'http://127.0.0.1:8104';
 const GEOCODER = 'http://127.0.0.1:8103';
@@ -139,6 +140,55 @@ test.describe('installable offline app', () => {
       return core.dataStore.records.some((record) => record.timestamp === timestamp);
     }, saved.timestamp);
     expect(stored).toBe(true);
+  });
+
+  test('a newcomer downloads no offline copy while onboarding; once onboarded, every screen opens offline', async ({
+    page,
+    context,
+  }) => {
+    const workerFiles: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/(ngsw|safety-worker|worker-basic)/.test(path)) workerFiles.push(path);
+    });
+    await openAsNewUser(page);
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
+    expect(workerFiles).toEqual([]);
+
+    // Onboarding through its screens; the overview follows, then the worker caches the app.
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('onboarding-next').click();
+    await signUpWithNewAddress(page, 'offline-after-onboarding');
+    expect(await waitForOfflineReady(page)).toBeGreaterThan(10);
+    await seedRecords(page, [
+      { day: dayBefore(1), values: { bodyTemperature: 36.6 } },
+      {
+        day: dayBefore(0),
+        values: { bodyTemperature: 38.4 },
+        location: { latitude: 25.033964, longitude: 121.564468 },
+      },
+    ]);
+
+    const attempts = await goOffline(context);
+    await page.reload();
+    await waitForCore(page);
+    await expect(page.getByTestId('day-card')).toHaveCount(2);
+    // The screens with the heaviest code, never opened online: the charts and the map.
+    await page.goto('/tabs/tab-data/trends');
+    await expect(
+      page
+        .locator('[data-testid="trend-panel"][data-chart="bodyTemperature"]')
+        .getByTestId('trend-canvas')
+        .locator('canvas'),
+    ).toHaveCount(1);
+    await page.goto(`/tabs/tab-data/daily/${dayBefore(0)}`);
+    await expect(page.getByTestId('location-map').locator('.leaflet-marker-icon')).toHaveCount(1);
+    expect(attempts.filter((url) => new URL(url).origin === new URL(page.url()).origin)).toEqual(
+      [],
+    );
   });
 
   test('offline, the upload is disabled with the reason, and the signup says "You are offline"', async ({

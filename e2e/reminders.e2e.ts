@@ -34,7 +34,8 @@ async function openInTheEvening(page: Page): Promise<void> {
   await seedTemplateRecords(page, [
     { templateName: 'commonCold', day: '2026-03-09', keyValue: Number(TEMPERATURE) },
   ]);
-  // The worker registers once the app is stable, or after 30 s at the latest.
+  // The worker registers once the user is onboarded and the screen idle; the clock is fake, so
+  // that idle wait (at most 3 s) passes with the fast-forward.
   const ready = page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.clock.fastForward(30_000);
   expect(await ready).toBe(true);

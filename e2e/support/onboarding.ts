@@ -68,6 +68,19 @@ export function signupForm(page: Page): { email: Locator; agree: Locator; confir
   };
 }
 
+/**
+ * On the signup slide: signs up with a new address (the local reward stand-in verifies it by
+ * itself), picks the record mode "commonCold" and waits for the overview.
+ */
+export async function signUpWithNewAddress(page: Page, name: string): Promise<void> {
+  const form = signupForm(page);
+  await form.email.fill(uniqueEmail(name));
+  await form.agree.click();
+  await form.confirm.click();
+  await chooseRecordMode(page, 'commonCold');
+  await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+}
+
 /** Goes to the signup slide through the pager. */
 export async function openSignupSlide(page: Page): Promise<void> {
   await page.getByTestId('pager-6').click();

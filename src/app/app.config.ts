@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  ApplicationRef,
   EnvironmentInjector,
   inject,
   isDevMode,
@@ -8,7 +9,6 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
@@ -28,6 +28,8 @@ import { createPlatformAdapters } from './platform/web-platform';
 import { provideCatalogTranslation } from './services/i18n/translate-providers';
 import { provideIonic } from './services/ionic/provide-ionic';
 import { startRegistrationRetry } from './services/ledger/registration-retry-start';
+import { afterScreenIdle, whenOnboarded } from './services/startup/after-first-screen';
+import { registerServiceWorker } from './services/startup/service-worker-registration';
 import { StartupState } from './services/startup/startup-state';
 
 // The one place where the app's instances are made: each service exists once, by role
@@ -45,10 +47,20 @@ async function startUp(): Promise<void> {
   const language = inject(LanguageService);
   const style = inject(StyleService);
   const injector = inject(EnvironmentInjector);
-  const startLockAndReminders = lockAndReminderStarter();
+  const onboarded = whenOnboarded(core.dataStore.userData$);
+  const startLockAndReminders = lockAndReminderStarter(onboarded);
   const readAppLock = appLockReader();
   const document = inject(DOCUMENT);
-  prefetchFirstScreen(document.location.pathname);
+  const appRef = inject(ApplicationRef);
+  prefetchFirstScreen(document.location.pathname, onboarded);
+  let startedUp = (): void => undefined;
+  const started = new Promise<void>((resolve) => (startedUp = resolve));
+  let foundRepairs = (): void => undefined;
+  const repaired = new Promise<void>((resolve) => (foundRepairs = resolve));
+  const idleAfter = (ready: Promise<unknown>) =>
+    afterScreenIdle(Promise.all([ready, started]), () => appRef.whenStable(), globalThis);
+  startKeyPairCheck(idleAfter(Promise.race([onboarded, repaired])));
+  startOfflineCopy(idleAfter(onboarded));
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
@@ -59,11 +71,7 @@ async function startUp(): Promise<void> {
       readAppLock(),
     ]);
     state.repairs.set(repairs);
-    // The key-pair check runs beside the start; a damaged pair it replaced is told once known.
-    void core.signatureProvider.keyPairRepair.then((keptAs) => {
-      if (keptAs === undefined) return;
-      state.repairs.update((list) => [...list, { kind: 'key-pair-replaced', keptAs }]);
-    });
+    if (repairs.length > 0) foundRepairs();
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;
@@ -77,7 +85,37 @@ async function startUp(): Promise<void> {
   } catch (error) {
     platform.logger.error('Start-up failed', error);
     state.failure.set(error instanceof Error ? error.message : String(error));
+  } finally {
+    startedUp();
   }
+}
+
+/**
+ * The key-pair check, once the first screen is idle. A first visit (a newcomer whose start found
+ * nothing to repair) waits until the onboarding is finished: a new pair needs the curve code,
+ * which nothing on the onboarding uses. A registration that comes first starts the check itself.
+ */
+function startKeyPairCheck(due: Promise<void>): void {
+  const state = inject(StartupState);
+  void due.then(() => {
+    // Asking for the outcome starts the check, unless a registration has started it already;
+    // a damaged pair that the check replaced is told once known.
+    void core.signatureProvider.keyPairRepair.then((keptAs) => {
+      if (keptAs === undefined) return;
+      state.repairs.update((list) => [...list, { kind: 'key-pair-replaced', keptAs }]);
+    });
+  });
+}
+
+/**
+ * The service worker, registered once the user is onboarded and the first screen is idle: its
+ * install downloads the whole app for offline use, which a first visit does not do while
+ * onboarding. A returning user's start registers it at once (the worker is usually there).
+ */
+function startOfflineCopy(due: Promise<void>): void {
+  const worker = globalThis.navigator?.serviceWorker;
+  if (isDevMode() || Capacitor.isNativePlatform() || !worker) return;
+  void registerServiceWorker(worker, 'ngsw-worker.js', due, platform.logger);
 }
 
 /** Non-production builds hand the core (and the modal screens) to browser tests and benchmarks. */
@@ -102,10 +140,5 @@ export const appConfig: ApplicationConfig = {
     ...provideCoreServices(platform, core),
     ...lockProviders(platform, core),
     provideAppInitializer(startUp),
-    // Registered once the first screen has settled, so the precache does not compete with it.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
   ],
 };

@@ -60,16 +60,20 @@ export const routes: Routes = [
 
 /**
  * Starts loading the code of the screen that a start at `path` shows to a returning user, so it
- * arrives while the stored data is still being read; the router then finds it loaded. A new user
- * is sent on to onboarding by the guard, whose code loads as usual.
+ * arrives while the records are still being read; the router then finds it loaded. The tab
+ * shell waits until the stored user data says the user is `onboarded`: a newcomer is sent on to
+ * onboarding by the guard, and a first visit does not download the overview for nothing.
  */
-export function prefetchFirstScreen(path: string): void {
-  const loads: Promise<unknown>[] = [import('./services/ionic/root-outlet.component')];
-  if (path === '/' || path === '/tabs' || path.startsWith('/tabs/tab-data')) {
-    loads.push(import('./pages/tabs/tabs.page'), import('./pages/tab-data/tab-data.page'));
-  } else if (path.startsWith('/onboarding')) {
-    loads.push(import('./pages/onboarding/onboarding.page'));
-  }
+export function prefetchFirstScreen(path: string, onboarded: Promise<void>): void {
   // A failed fetch here is only a missed head start: the router loads the screen again.
-  for (const load of loads) load.catch(() => undefined);
+  const headStart = (load: () => Promise<unknown>) => void load().catch(() => undefined);
+  headStart(() => import('./services/ionic/root-outlet.component'));
+  if (path === '/' || path === '/tabs' || path.startsWith('/tabs/tab-data')) {
+    void onboarded.then(() => {
+      headStart(() => import('./pages/tabs/tabs.page'));
+      headStart(() => import('./pages/tab-data/tab-data.page'));
+    });
+  } else if (path.startsWith('/onboarding')) {
+    headStart(() => import('./pages/onboarding/onboarding.page'));
+  }
 }

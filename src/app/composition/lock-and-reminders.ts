@@ -30,16 +30,18 @@ export function appLockReader(): () => Promise<void> {
 
 /**
  * Once the language is set (the reminder texts come from its catalogue): the lock follows the
- * page's visibility at once; the reminders load in the background and follow the stored data.
- * Takes what it needs first, so it may run after the start-up's injection context has ended.
+ * page's visibility at once; the reminders load in the background once the user is `onboarded`
+ * (a newcomer has none) and follow the stored data. Takes what it needs first, so it may run
+ * after the start-up's injection context has ended.
  */
-export function lockAndReminderStarter(): () => void {
+export function lockAndReminderStarter(onboarded: Promise<void>): () => void {
   const gate = inject(AppLockGate);
   const injector = inject(EnvironmentInjector);
   const logger = inject(Logger);
   return () => {
     gate.start();
-    import('../pages/tabs/reminder-taps')
+    onboarded
+      .then(() => import('../pages/tabs/reminder-taps'))
       .then(({ ReminderTaps }) => injector.get(ReminderTaps).start())
       .catch((error: unknown) => logger.warn('Reminders not started', error));
   };

@@ -226,4 +226,23 @@ describe('trendChartLayout', () => {
     expect(layout.bands).toEqual([]);
     expect(layout.fields[0].points.map((point) => point.x)).toEqual([300]);
   });
+
+  it('leaves out the days on which one of a pair has no value', () => {
+    const reading = (values: { [name: string]: number | null }) => ({
+      fields: Object.entries(values).map(([name, value]) => ({ name, value })),
+    });
+    const byDate = new Map([
+      ['2026-03-01', [reading({ SBP: 150, DBP: null })]],
+      ['2026-03-03', [reading({ SBP: 118, DBP: 76 })]],
+    ]);
+    const fields = ['SBP', 'DBP'].map((name) => ({
+      name,
+      type: 'number' as const,
+      valueUnit: 'mmHg',
+    }));
+    const bloodPressure = trendPanels(byDate, fields, 'all', '2026-03-05')[0];
+    const layout = trendChartLayout(bloodPressure, '2026-03-01', '2026-03-05', box);
+    expect(Number.isFinite(layout.axis.min) && Number.isFinite(layout.axis.max)).toBe(true);
+    expect(layout.fields.map((field) => field.points.length)).toEqual([2, 1]);
+  });
 });

@@ -46,8 +46,9 @@ export function trendChartLayout(
 
   const values = chart.fieldNames.flatMap((name) => {
     const column = series.fields.get(name);
+    // A day without a value of this field (the other of a pair has one) holds NaN.
     return [...(column?.lowest ?? []), ...(column?.highest ?? [])].filter(
-      (value): value is number => value !== null,
+      (value) => !Number.isNaN(value),
     );
   });
   const axis = valueAxis(chart.fieldNames[0], values);
@@ -67,7 +68,7 @@ export function trendChartLayout(
     const spans: { x: number; low: number; high: number }[] = [];
     series.days.forEach((seconds, day) => {
       const mean = column?.mean[day];
-      if (mean === null || mean === undefined) return;
+      if (mean === undefined || Number.isNaN(mean)) return;
       const x = xOf(seconds);
       points.push({ x, y: yOf(mean) });
       const [low, high] = [column!.lowest[day]!, column!.highest[day]!];

@@ -98,7 +98,7 @@ const TRENDS = [
   'band.bpStage2', 'band.bpCrisis', 'band.lowOxygen', 'band.normalOxygen', 'measuredAt.label',
   'measuredAt.now', 'measuredAt.future', 'measuredAt.tooOld', 'record.open', 'record.title',
   'record.saveCorrection', 'record.savingCorrection', 'record.deleteTitle', 'record.deleteMessage',
-  'record.deleting', 'record.corrected', 'record.replaced', 'record.earlierVersions',
+  'record.deleting', 'record.correctionFailed', 'record.deleteFailed', 'record.corrected', 'record.replaced', 'record.earlierVersions',
   'record.recordedAt',
 ];
 // Reminders and the app lock, each a section of its own.

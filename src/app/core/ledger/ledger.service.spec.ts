@@ -95,8 +95,12 @@ describe('LedgerService', () => {
     expect(await ledger.registerOnLedger(HASH)).toBe('');
   });
 
-  it('checks the key pair on creation; a first registration carries the new address', async () => {
-    const { accounts, client, ledger, logger } = setup(null);
+  it('makes no key pair before it is asked for; a first registration makes it and carries its address', async () => {
+    const { accounts, client, ledger, logger, store } = setup(null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(accounts.created).toEqual([]);
+    expect(store.values.has('cryptoData')).toBe(false);
+
     await ledger.registerOnLedger(HASH);
     expect(accounts.created).toHaveLength(1);
     expect(client.sentJson(0)).toMatchObject({

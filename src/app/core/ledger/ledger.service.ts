@@ -14,7 +14,10 @@ export const LEDGER_TIMEOUT_MS = 10000;
  * after `LEDGER_TIMEOUT_MS` it yields the empty text.
  */
 export class LedgerService {
-  /** The key-pair provider; its `initialize` runs when this service is created. */
+  /**
+   * The key-pair provider. Its check runs when the start has shown the first screen, or with
+   * the first registration if that comes sooner (the registration waits for it).
+   */
   readonly CryptoSignature: WebCryptoApiSignatureProvider;
 
   constructor(
@@ -24,7 +27,6 @@ export class LedgerService {
     private readonly timeoutMs = LEDGER_TIMEOUT_MS,
   ) {
     this.CryptoSignature = signatureProvider;
-    signatureProvider.initialize();
   }
 
   /** The same as `registerOnLedger`; the record repository calls this one. */

@@ -82,6 +82,14 @@ describe('WebCryptoApiSignatureProvider', () => {
     expect(storedPair(store).publicKey).toBe(accounts.created[0].address);
   });
 
+  it('starts one check when first asked, by a registration or the start, and reports its repair to both', async () => {
+    const store = new MemoryKeyValueStore({ cryptoData: '{"privateKey":"12","publicKey":"ab"}' });
+    const { provider, accounts } = start(store);
+    await provider.ready;
+    expect(await provider.keyPairRepair).toBe('cryptoData.damaged');
+    expect(accounts.created).toHaveLength(1);
+  });
+
   it('logs the new address but never the private key', async () => {
     const { provider, accounts, logger } = start(new MemoryKeyValueStore());
     provider.initialize();

@@ -28,11 +28,23 @@ export class WebCryptoApiSignatureProvider {
   /** The current pair: the empty default pair until `initialize` or `getCryptoData` sets it. */
   readonly cryptoData$: Observable<CryptoData> = this.current.asObservable();
 
-  /** Settles when the work started by the last `initialize` has finished (it never fails). */
-  ready: Promise<void> = Promise.resolve();
+  private check?: { ready: Promise<void>; keyPairRepair: Promise<string | undefined> };
 
-  /** The spare key of a damaged pair that the last `initialize` replaced (never fails). */
-  keyPairRepair: Promise<string | undefined> = Promise.resolve(undefined);
+  /**
+   * Settles when the work started by the last `initialize` has finished (it never fails). The
+   * check is started here if nothing has started it yet: a registration never goes out before it.
+   */
+  get ready(): Promise<void> {
+    return (this.check ?? this.start()).ready;
+  }
+
+  /**
+   * The spare key of a damaged pair that the last `initialize` replaced (never fails). Like
+   * `ready`, it starts the check if nothing has started it, and never starts a second one.
+   */
+  get keyPairRepair(): Promise<string | undefined> {
+    return (this.check ?? this.start()).keyPairRepair;
+  }
 
   constructor(
     private readonly cryptoDataRepository: CryptoDataRepository,
@@ -67,14 +79,21 @@ export class WebCryptoApiSignatureProvider {
    * and a new pair is made. A store that cannot be reached is left alone.
    */
   initialize(): void {
+    this.start();
+  }
+
+  private start(): NonNullable<typeof this.check> {
     const check = this.ensureKeyPair();
-    this.keyPairRepair = check.catch(() => undefined);
-    this.ready = check.then(
-      () => undefined,
-      (error: unknown) => {
-        this.logger.error('Key pair check failed:', describeError(error));
-      },
-    );
+    this.check = {
+      keyPairRepair: check.catch(() => undefined),
+      ready: check.then(
+        () => undefined,
+        (error: unknown) => {
+          this.logger.error('Key pair check failed:', describeError(error));
+        },
+      ),
+    };
+    return this.check;
   }
 
   private async ensureKeyPair(): Promise<string | undefined> {

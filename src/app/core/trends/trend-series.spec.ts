@@ -2,12 +2,23 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DataTemplate, RecordData } from '../records/record.model';
 import { trendPanels } from './trend-panels';
-import { buildTrendSeries, chartsOf, dayStats, windowStartKey } from './trend-series';
+import {
+  buildTrendSeries,
+  chartsOf,
+  dayStats,
+  windowStartKey,
+  type FieldSeries,
+} from './trend-series';
 
 const template = (file: string) =>
   JSON.parse(
     readFileSync(new URL(`../../../assets/data-templates/${file}`, import.meta.url), 'utf8'),
   ) as DataTemplate;
+
+/** A field's columns as plain arrays, to compare. */
+function plain(series: FieldSeries) {
+  return Object.fromEntries(Object.entries(series).map(([name, column]) => [name, [...column]]));
+}
 
 function day(...values: [number | null, number | null][]): RecordData[] {
   return values.map(([SBP, DBP], index) => ({
@@ -43,12 +54,14 @@ describe('trend series', () => {
     ]);
     const series = buildTrendSeries(byDate, ['SBP', 'DBP']);
     expect(series.dayKeys).toEqual(['2024-05-01', '2024-05-04']);
-    expect(series.days).toEqual([Date.UTC(2024, 4, 1) / 1000, Date.UTC(2024, 4, 4) / 1000]);
-    expect(series.fields.get('SBP')).toEqual({
-      highest: [140, null],
-      lowest: [120, null],
-      mean: [130, null],
+    expect([...series.days]).toEqual([Date.UTC(2024, 4, 1) / 1000, Date.UTC(2024, 4, 4) / 1000]);
+    expect(plain(series.fields.get('SBP')!)).toEqual({
+      highest: [140, NaN],
+      lowest: [120, NaN],
+      mean: [130, NaN],
       count: [3, 0],
+      // 140 is stage 2 hypertension: the day's highest is its flag.
+      flagged: [140, NaN],
     });
     expect(dayStats(series.fields.get('DBP'), 1)).toEqual({
       highest: 90,
@@ -92,7 +105,13 @@ describe('trend panels', () => {
     expect(daysOf('weight')).toEqual(['2024-05-01']);
     expect(daysOf('bloodSugar')).toEqual([]);
     const weight = panels.find((panel) => panel.chart.id === 'weight')!.series.fields;
-    expect(weight.get('weight')).toEqual({ highest: [81], lowest: [79], mean: [80], count: [2] });
+    expect(plain(weight.get('weight')!)).toEqual({
+      highest: [81],
+      lowest: [79],
+      mean: [80],
+      count: [2],
+      flagged: [NaN],
+    });
     // A chart keeps only its own fields.
     expect([...weight.keys()]).toEqual(['weight']);
     expect(trendPanels(byDate, fields, 'all', '2024-05-10')[0].series.dayKeys).toEqual([

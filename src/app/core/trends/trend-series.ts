@@ -1,5 +1,7 @@
 import { dayKeyToUtcMidnight, DAY_MS } from '../data-store/day-key';
+import { healthRangeOf } from '../health/health-ranges';
 import type { RecordField } from '../records/record.model';
+import { flaggedValue } from './day-flag';
 
 /** What the trends read of a record: its fields' names and values (a record or its digest). */
 export interface FieldValues {
@@ -23,19 +25,25 @@ export interface DayStats {
   count: number;
 }
 
-/** A field's per-day values, one entry per day of its series; null where a day has none. */
+/**
+ * A field's per-day values, one entry per day of its series. Typed columns: one pass fills them
+ * without an object or a boxed number per day, and a window or a chart takes a view of them.
+ * A day without a value of the field has count 0 and NaN in the other three.
+ */
 export interface FieldSeries {
-  highest: (number | null)[];
-  lowest: (number | null)[];
-  mean: (number | null)[];
-  count: number[];
+  highest: Float64Array;
+  lowest: Float64Array;
+  mean: Float64Array;
+  count: Uint32Array;
+  /** The day's value out of the field's health range (see `flaggedValue`); NaN where none. */
+  flagged: Float64Array;
 }
 
 /** Per-day statistics of some fields over the days that have a value of any of them. */
 export interface TrendSeries {
   dayKeys: string[];
   /** Midnight UTC of each day key, in seconds (the chart's x values). */
-  days: number[];
+  days: Float64Array;
   /** By field name. Columns, not one object per day: a chart takes them as they are. */
   fields: Map<string, FieldSeries>;
 }
@@ -44,20 +52,21 @@ export interface TrendSeries {
 export function dayStats(series: FieldSeries | undefined, index: number): DayStats | null {
   if (!series || !series.count[index]) return null;
   return {
-    highest: series.highest[index]!,
-    lowest: series.lowest[index]!,
-    mean: series.mean[index]!,
+    highest: series.highest[index],
+    lowest: series.lowest[index],
+    mean: series.mean[index],
     count: series.count[index],
   };
 }
 
-/** Midnight UTC of a day key in seconds; Date.UTC spares the pattern match of every day. */
+/** Midnight UTC of a day key in seconds, read digit by digit (it runs once per day drawn). */
 function utcSecondsOf(dayKey: string): number {
-  const year = Number(dayKey.slice(0, 4));
-  const month = Number(dayKey.slice(5, 7));
-  const day = Number(dayKey.slice(8, 10));
-  // Date.UTC reads the years 0-99 as 1900-1999.
-  return year >= 100 && month >= 1 && day >= 1
+  const digit = (at: number) => dayKey.charCodeAt(at) - 48;
+  const year = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
+  const month = digit(5) * 10 + digit(6);
+  const day = digit(8) * 10 + digit(9);
+  // Date.UTC reads the years 0-99 as 1900-1999; anything but yyyy-MM-dd goes the long way.
+  return dayKey.length === 10 && year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31
     ? Date.UTC(year, month - 1, day) / 1000
     : dayKeyToUtcMidnight(dayKey) / 1000;
 }
@@ -105,56 +114,80 @@ export function windowStartKey(window: TrendWindow, todayKey: string): string | 
 
 /**
  * Per-day highest, lowest and mean of the fields, over the days from `fromKey` (all when
- * undefined) in the order of `recordsByDate` (ascending). One pass over the records, with no
- * object made per day.
+ * undefined) in the order of `recordsByDate` (ascending). One pass over the records into
+ * columns sized for every day, with no object made per day or per value.
  */
 export function buildTrendSeries(
   recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
   fieldNames: readonly string[],
   fromKey?: string,
 ): TrendSeries {
-  const dayKeys: string[] = [];
-  const days: number[] = [];
-  const columns: FieldSeries[] = fieldNames.map(() => ({
-    highest: [],
-    lowest: [],
-    mean: [],
-    count: [],
-  }));
+  const size = recordsByDate.size;
   const width = fieldNames.length;
+  const dayKeys: string[] = [];
+  const days = new Float64Array(size);
+  const highest = fieldNames.map(() => new Float64Array(size));
+  const lowest = fieldNames.map(() => new Float64Array(size));
+  const mean = fieldNames.map(() => new Float64Array(size));
+  const counts = fieldNames.map(() => new Uint32Array(size));
+  const flagged = fieldNames.map(() => new Float64Array(size).fill(NaN));
+  const ranged = fieldNames.map((name) => healthRangeOf(name) !== undefined);
+  // The day's figures in locals by column, written out once the day is done.
   const high = new Float64Array(width);
   const low = new Float64Array(width);
   const sum = new Float64Array(width);
   const count = new Uint32Array(width);
+  let filled = 0;
   for (const [dayKey, records] of recordsByDate) {
     if (fromKey !== undefined && dayKey < fromKey) continue;
-    count.fill(0);
-    sum.fill(0);
     let any = false;
-    for (const record of records) {
-      for (const field of record.fields) {
+    for (let r = 0; r < records.length; r++) {
+      const fields = records[r].fields;
+      for (let f = 0; f < fields.length; f++) {
+        const field = fields[f];
         const value = field.value;
         if (typeof value !== 'number' || !Number.isFinite(value)) continue;
         const column = fieldNames.indexOf(field.name);
         if (column < 0) continue;
-        if (count[column] === 0 || value > high[column]) high[column] = value;
-        if (count[column] === 0 || value < low[column]) low[column] = value;
-        sum[column] += value;
+        if (count[column] === 0) {
+          high[column] = value;
+          low[column] = value;
+          sum[column] = value;
+        } else {
+          if (value > high[column]) high[column] = value;
+          if (value < low[column]) low[column] = value;
+          sum[column] += value;
+        }
         count[column]++;
         any = true;
       }
     }
     if (!any) continue;
-    dayKeys.push(dayKey);
-    days.push(utcSecondsOf(dayKey));
     for (let column = 0; column < width; column++) {
-      const series = columns[column];
       const n = count[column];
-      series.highest.push(n ? high[column] : null);
-      series.lowest.push(n ? low[column] : null);
-      series.mean.push(n ? sum[column] / n : null);
-      series.count.push(n);
+      counts[column][filled] = n;
+      highest[column][filled] = n ? high[column] : NaN;
+      lowest[column][filled] = n ? low[column] : NaN;
+      mean[column][filled] = n ? sum[column] / n : NaN;
+      if (n && ranged[column]) {
+        flagged[column][filled] =
+          flaggedValue(fieldNames[column], high[column], low[column]) ?? NaN;
+      }
+      count[column] = 0;
     }
+    dayKeys.push(dayKey);
+    days[filled] = utcSecondsOf(dayKey);
+    filled++;
   }
-  return { dayKeys, days, fields: new Map(fieldNames.map((name, i) => [name, columns[i]])) };
+  const fields = new Map<string, FieldSeries>();
+  fieldNames.forEach((name, column) =>
+    fields.set(name, {
+      highest: highest[column].subarray(0, filled),
+      lowest: lowest[column].subarray(0, filled),
+      mean: mean[column].subarray(0, filled),
+      count: counts[column].subarray(0, filled),
+      flagged: flagged[column].subarray(0, filled),
+    }),
+  );
+  return { dayKeys, days: days.subarray(0, filled), fields };
 }

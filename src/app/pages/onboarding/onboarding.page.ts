@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   signal,
@@ -81,6 +82,8 @@ export class OnboardingPage {
   protected readonly termsSlide = TERMS_SLIDE;
   protected readonly signupSlide = SIGNUP_SLIDE;
   protected readonly currentSlide = signal(0);
+  /** From the slide before the terms on, the code of the terms and the signup is wanted. */
+  protected readonly nearTerms = computed(() => this.currentSlide() >= TERMS_SLIDE - 1);
   protected readonly recordModeNames = inject(DataTemplateService).dataTemplateNames;
   /** True once the signup succeeded: the record-mode choice is the last step. */
   protected readonly signedUp = signal(false);

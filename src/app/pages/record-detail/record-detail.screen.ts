@@ -149,9 +149,7 @@ export class RecordDetailScreen {
   /** The versions this record replaced, newest first, read from their files. */
   protected readonly earlierVersions = toSignal(
     toObservable(
-      computed(() =>
-        versionChain<CorrectingRecord>(this.record(), this.records()).slice(1),
-      ),
+      computed(() => versionChain<CorrectingRecord>(this.record(), this.records()).slice(1)),
     ).pipe(switchMap((versions) => this.dataStore.readRecords(versions as ShownDigest[]))),
     { initialValue: [] },
   );
@@ -196,7 +194,10 @@ export class RecordDetailScreen {
     }
   });
 
-  /** Stores the correction under an overlay, then closes; a failure keeps the screen open. */
+  /**
+   * Stores the correction under an overlay, then closes; a failure says so and keeps the screen
+   * open with the new values.
+   */
   async saveCorrection(): Promise<void> {
     if (!this.changed() || this.busy()) return;
     this.busy.set(true);
@@ -211,6 +212,7 @@ export class RecordDetailScreen {
       await this.modalController.dismiss('corrected');
     } catch (error) {
       this.logger.error('Saving the correction failed', error);
+      await this.showFailure('trends.record.correctionFailed');
     } finally {
       this.busy.set(false);
     }
@@ -237,10 +239,18 @@ export class RecordDetailScreen {
       await this.modalController.dismiss('deleted');
     } catch (error) {
       this.logger.error('Deleting the record failed', error);
+      await this.showFailure('trends.record.deleteFailed');
     } finally {
       this.busy.set(false);
     }
   });
+
+  /** Says what failed; the screen stays open with the values as the user left them. */
+  private async showFailure(i18nMessage: string): Promise<void> {
+    await this.popoverService
+      .showPopover({ i18nTitle: 'error.error', icon: 'fail', i18nMessage, buttonSet: 'confirm' })
+      .catch((error: unknown) => this.logger.warn('The failure notice could not be shown', error));
+  }
 
   close(): Promise<boolean> | undefined {
     return this.busy() ? undefined : this.modalController.dismiss();

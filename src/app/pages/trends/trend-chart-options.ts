@@ -1,10 +1,5 @@
 import type uPlot from 'uplot';
-import {
-  bandOf,
-  healthRangeOf,
-  moreUrgent,
-  type HealthLevel,
-} from '../../core/health/health-ranges';
+import { healthRangeOf, type HealthLevel } from '../../core/health/health-ranges';
 import type { TrendPanel } from '../../core/trends/trend-panels';
 
 /** Texts of one chart, already translated. */
@@ -28,7 +23,7 @@ export interface TrendChartTheme {
 const FIELD_COLOURS = ['#2f7de1', '#a05cd6'];
 const FLAG_COLOUR = '#e0301e';
 
-/** Days beyond which a chart's flags are drawn as stretches of line rather than points. */
+/** Points beyond which a chart's flags are drawn as stretches of line rather than points. */
 const DENSE_DAYS = 90;
 
 function isDense(chart: uPlot): boolean {
@@ -42,35 +37,6 @@ export const BAND_FILLS: { [level in HealthLevel]: string } = {
   warning: 'rgba(255, 120, 0, 0.18)',
   danger: 'rgba(220, 40, 40, 0.18)',
 };
-
-/** Of a day's highest and lowest value, the one in the more urgent band, where not normal. */
-export function flaggedValue(
-  fieldName: string,
-  highest: number | null,
-  lowest: number | null,
-): number | null {
-  const high = bandOf(fieldName, highest);
-  const low = bandOf(fieldName, lowest);
-  const band = moreUrgent(high, low);
-  if (!band || band.level === 'normal') return null;
-  return band === high ? highest : lowest;
-}
-
-/** The x values and, per field, highest, mean, lowest and the flagged values. */
-export function chartData(panel: TrendPanel): uPlot.AlignedData {
-  const columns: (number | null)[][] = [panel.series.days];
-  for (const name of panel.chart.fieldNames) {
-    const series = panel.series.fields.get(name);
-    if (!series) continue;
-    // The columns go to the chart as they are; only the flags are worked out here (none for a
-    // field without a health range).
-    const flagged = healthRangeOf(name)
-      ? series.highest.map((highest, day) => flaggedValue(name, highest, series.lowest[day]))
-      : new Array<null>(series.highest.length).fill(null);
-    columns.push(series.highest, series.mean, series.lowest, flagged);
-  }
-  return columns as uPlot.AlignedData;
-}
 
 /**
  * The thresholds the y axis always shows, so a band is in sight even when every value lies in

@@ -8,8 +8,9 @@ import {
   type HealthBand,
 } from '../../core/health/health-ranges';
 import type { TrendPanel } from '../../core/trends/trend-panels';
+import { flaggedValue } from '../../core/trends/day-flag';
 import { dayStats } from '../../core/trends/trend-series';
-import { flaggedValue, type TrendChartTexts } from './trend-chart-options';
+import type { TrendChartTexts } from './trend-chart-options';
 
 interface TableRow {
   dayKey: string;

@@ -15,7 +15,7 @@ import { toDayKey } from '../../core/data-store/day-key';
 import { healthRangeOf } from '../../core/health/health-ranges';
 import { Clock } from '../../core/ports/clock';
 import { DataTemplateService } from '../../core/records/data-template.service';
-import { trendPanels, type TrendPanel } from '../../core/trends/trend-panels';
+import { allTimePanels, windowPanels, type TrendPanel } from '../../core/trends/trend-panels';
 import {
   chartsOf,
   TREND_WINDOWS,
@@ -64,7 +64,7 @@ import { TrendTableView } from './trend-table.view';
         <ion-card class="panel" data-testid="trend-panel" [attr.data-chart]="panel.chart.id">
           <h2 class="panel-title">{{ titleOf(panel) }}</h2>
           <ul class="bands" data-testid="trend-bands">
-            @for (band of bandsOf(panel); track band.id) {
+            @for (band of bandsOf(panel.chart); track band.id) {
               <li data-testid="trend-band" [attr.data-band]="band.id">
                 <span class="swatch" aria-hidden="true" [style.background]="band.fill"></span>
                 {{ 'trends.band.' + band.id | translate }}
@@ -161,14 +161,21 @@ export class TrendsPage {
 
   private readonly fields = computed(() => this.fieldsOf(this.templateName()));
 
-  protected readonly panels = computed<TrendPanel[]>(() => {
+  /** Every chart over all days, made once per published list of records. */
+  private readonly allTimePanels = computed<TrendPanel[]>(() => {
     const byDate = this.recordsByDate();
     const fields = this.fields();
-    if (!byDate || !fields) return [];
-    return trendPanels(byDate, fields, this.window(), toDayKey(this.clock.now()));
+    return byDate && fields ? allTimePanels(byDate, fields) : [];
   });
 
+  /** The chosen span: views of the all-time columns, so a tap on a span reads no record. */
+  protected readonly panels = computed<TrendPanel[]>(() =>
+    windowPanels(this.allTimePanels(), this.window(), toDayKey(this.clock.now())),
+  );
+
   /** Texts by chart id; made again only with a new language, mode or panel list. */
+  private readonly bandLists = new Map<string, { id: string; fill: string }[]>();
+
   protected readonly panelTexts = computed(
     () => new Map(chartsOf(this.fields() ?? []).map((chart) => [chart.id, this.textsOf(chart)])),
   );
@@ -209,10 +216,15 @@ export class TrendsPage {
     };
   }
 
-  /** The bands shaded behind the chart: those of its first field. */
-  protected bandsOf(panel: TrendPanel): { id: string; fill: string }[] {
-    const bands = healthRangeOf(panel.chart.fieldNames[0])?.bands ?? [];
-    return bands.map((band) => ({ id: band.id, fill: BAND_FILLS[band.level] }));
+  /** The bands shaded behind the chart: those of its first field (one list per chart). */
+  protected bandsOf(chart: TrendChart): { id: string; fill: string }[] {
+    let bands = this.bandLists.get(chart.fieldNames[0]);
+    if (!bands) {
+      const range = healthRangeOf(chart.fieldNames[0])?.bands ?? [];
+      bands = range.map((band) => ({ id: band.id, fill: BAND_FILLS[band.level] }));
+      this.bandLists.set(chart.fieldNames[0], bands);
+    }
+    return bands;
   }
 
   private fieldsOf(templateName: string) {
