@@ -119,6 +119,9 @@ export class WebProtectedStore extends ProtectedStore {
   }
 }
 
+/** UTF-8 bytes; `encodeInto` a buffer is many times quicker than `encode` for megabytes. */
 function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
+  const bytes = new Uint8Array(text.length * 3);
+  const { written } = new TextEncoder().encodeInto(text, bytes);
+  return bytes.subarray(0, written);
 }

@@ -313,6 +313,7 @@ export class DataStore {
     if (this.listening) return;
     this.listening = true;
     this.changes.listen(() => {
+      this.recordRepository.indexChangedElsewhere();
       this.recordRepository.indexQueue
         .run(() => this.flushRecord())
         .catch((error: unknown) =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CrossTabLock } from '../ports/cross-tab-lock';
 import { FileSystemService } from '../records/file-system.service';
 import { isRecordMeta } from '../records/record-index';
-import { RecordRepository } from '../records/record-repository';
+import { RECORD_META_KEY, RecordRepository } from '../records/record-repository';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
 import { UserDataRepository } from '../storage/user-data.repository';
@@ -72,7 +72,7 @@ function device() {
     });
     return { dataStore, recordRepository, files };
   };
-  return { open, cache, files };
+  return { open, cache, files, protectedStore, hub };
 }
 
 type Tab = ReturnType<ReturnType<typeof device>['open']>;
@@ -187,6 +187,26 @@ describe('records published after saves and deletions equal a fresh full read', 
     expect(fileReads).toBe(0);
   });
 
+  it('a save after a notice from a tab of an older version (it stamps nothing) keeps its record', async () => {
+    const storage = device();
+    const tab = storage.open();
+    await tab.dataStore.initialize();
+    await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 1), 'commonCold', 37), false);
+    // The older version writes its file and the whole index, and tells the other tabs.
+    const older = storage.open(false).recordRepository;
+    const entry = await older.saveRecordAndCreateMeta(
+      makeRecord(localTime(2024, 5, 2), 'commonCold', 38),
+    );
+    const index = JSON.parse(storage.protectedStore.values.get(RECORD_META_KEY)!) as unknown[];
+    storage.protectedStore.values.set(RECORD_META_KEY, JSON.stringify([...index, entry]));
+    storage.hub.notifier().notify();
+    await settled([tab]);
+
+    await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 3), 'commonCold', 39), false);
+    expect(published(tab)).toEqual(await fullRead(storage));
+    expect(published(tab).records).toHaveLength(3);
+  });
+
   it('deleteAllRecords in one tab empties the other', async () => {
     const storage = device();
     const [first, second] = [storage.open(), storage.open()];
@@ -244,13 +264,13 @@ describe('the digest cache', () => {
     // The index entry names a new hash (the file was rewritten): the old digest no longer fits.
     const tab = storage.open();
     const metas = (await tab.recordRepository.getMetas()).filter(isRecordMeta);
-    const entry = metas.find((meta) => meta.path === path)!;
+    const position = metas.findIndex((meta) => meta.path === path);
     const text = await storage.files.readText(path);
     const changed = text.replace(/"templateName":"[a-zA-Z]+"/, '"templateName":"npc"');
     await storage.files.writeText(path, changed);
-    entry.hash = await new NodeDigest().sha256Hex(changed);
+    metas[position] = { ...metas[position], hash: await new NodeDigest().sha256Hex(changed) };
     await tab.recordRepository.saveMetas(metas);
-    expect(entry.hash).not.toBe(cached.hash);
+    expect(metas[position].hash).not.toBe(cached.hash);
 
     await tab.dataStore.initialize();
     expect(published(tab)).toEqual(await fullRead(storage));

@@ -29,7 +29,7 @@ export class RecordEntryDeleter {
     afterIndexWrite?: IndexWriteListener,
   ): Promise<RecordMeta | undefined> {
     return this.indexQueue.run(async () => {
-      const metas = await this.index.read();
+      const metas = await this.index.readHeld();
       const removed = metas.find(
         (meta): meta is RecordMeta => isRecordMeta(meta) && meta.timestamp === record.timestamp,
       );

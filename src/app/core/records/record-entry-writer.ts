@@ -55,7 +55,7 @@ export class RecordEntryWriter {
     try {
       entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
       await this.indexQueue.run(async () => {
-        const metas = await this.index.write(withIndexEntry(await this.index.read(), entry));
+        const metas = await this.index.write(withIndexEntry(await this.index.readHeld(), entry));
         try {
           await afterIndexWrite?.(metas, entry);
         } catch (error) {
@@ -78,7 +78,7 @@ export class RecordEntryWriter {
    * Reads the index: run it inside `indexQueue`.
    */
   async saveRecordAndCreateMeta(record: StoredRecord): Promise<RecordMeta> {
-    const timestamp = await this.freeTimestamp(record.timestamp, await this.index.read());
+    const timestamp = await this.freeTimestamp(record.timestamp, await this.index.readHeld());
     let path: string | undefined;
     try {
       path = await this.fileSystem.saveJsonData({ ...record, timestamp });
@@ -110,7 +110,7 @@ export class RecordEntryWriter {
   async undoSave(entry: RecordMeta): Promise<void> {
     try {
       await this.indexQueue.run(async () => {
-        const metas = await this.index.read();
+        const metas = await this.index.readHeld();
         const index = metas.findIndex(
           (meta) =>
             isRecordMeta(meta) && meta.timestamp === entry.timestamp && meta.path === entry.path,

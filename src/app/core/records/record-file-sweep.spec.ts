@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CrossTabLock } from '../ports/cross-tab-lock';
-import { LocalStorageService } from '../storage/local-storage.service';
-import { SerialQueue } from '../storage/serial-queue';
-import {
-  FakeClock,
-  MemoryCrossTabLock,
-  MemoryFileStore,
-  MemoryKeyValueStore,
-  NodeDigest,
-  RecordingLogger,
-} from '../testing';
-import { FileSystemService } from './file-system.service';
-import { RECORD_META_KEY, RecordRepository, type TransactionHashSource } from './record-repository';
+import { MemoryCrossTabLock, MemoryFileStore, MemoryKeyValueStore } from '../testing';
+import { RECORD_META_KEY, type TransactionHashSource } from './record-repository';
+import { repositoryTab } from './testing/repository-tab';
 import type { RecordData } from './record.model';
 
 function device() {
@@ -21,16 +12,7 @@ type Device = ReturnType<typeof device>;
 
 /** One run of the app (a tab) over the device's storage. */
 function tab(storage: Device, lock?: CrossTabLock, ledger?: TransactionHashSource) {
-  const clock = new FakeClock();
-  return new RecordRepository(
-    new FileSystemService(storage.files, new NodeDigest(), clock),
-    ledger ?? { createTransactionHash: async () => '' },
-    new LocalStorageService(storage.preferences, new MemoryKeyValueStore()),
-    clock,
-    new RecordingLogger(),
-    new SerialQueue(lock ? { lock, name: 'records' } : undefined),
-    lock,
-  );
+  return repositoryTab(storage, { lock, ledger });
 }
 
 function record(timestamp: number): RecordData {

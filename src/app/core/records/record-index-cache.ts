@@ -1,22 +1,18 @@
 import * as v from 'valibot';
-import {
-  recordMetaSchema,
-  storedIndexOf,
-  UnreadableIndexEntry,
-  type IndexEntry,
-} from './record-index';
+import { recordMetaSchema, UnreadableIndexEntry, type IndexEntry } from './record-index';
 
 /**
  * The index entries last read or written, with the text they were stored as. Reading the index
  * again gives its text (any tab may have written it); while that is still the text remembered,
  * its entries are not parsed and checked again, which at 10,000 entries costs more than the
- * save around it. Entries are shared with the callers: treat them as read-only.
+ * save around it. Entries that came out of a check are frozen and shared with the callers; the
+ * JSON text of each is kept, so writing the index serialises only the entries that are new.
  */
 export class RecordIndexCache {
   private text: string | null = null;
   private entries: IndexEntry[] = [];
-  /** Entries that came out of a check (a read, or an earlier write). */
-  private readonly checked = new WeakSet<object>();
+  /** Entries that came out of a check (a read, or an earlier write), with their JSON text. */
+  private readonly checked = new WeakMap<object, string>();
 
   /** The entries stored as this text, when it is the text last read or written. */
   entriesOf(text: string | null): IndexEntry[] | undefined {
@@ -25,7 +21,7 @@ export class RecordIndexCache {
 
   /** Remembers the entries a read made of the text. */
   rememberRead(text: string, entries: readonly IndexEntry[]): void {
-    for (const entry of entries) this.checked.add(entry);
+    for (const entry of entries) this.keep(entry);
     this.text = text;
     this.entries = entries.slice();
   }
@@ -39,11 +35,36 @@ export class RecordIndexCache {
     this.entries = entries.map((entry) => (this.checked.has(entry) ? entry : this.check(entry)));
   }
 
-  private check(entry: IndexEntry): IndexEntry {
-    const [stored] = storedIndexOf([entry]);
-    const result = v.safeParse(recordMetaSchema, stored);
-    const checked = result.success ? result.output : new UnreadableIndexEntry(stored);
-    this.checked.add(checked);
-    return checked;
+  /** The index's JSON text, as `JSON.stringify` of the stored list gives it. */
+  textOf(entries: readonly IndexEntry[]): string {
+    return `[${entries.map((entry) => this.checked.get(entry) ?? textOfEntry(entry)).join(',')}]`;
   }
+
+  private check(entry: IndexEntry): IndexEntry {
+    const stored = entry instanceof UnreadableIndexEntry ? entry.stored : entry;
+    const result = v.safeParse(recordMetaSchema, stored);
+    return this.keep(result.success ? result.output : new UnreadableIndexEntry(stored));
+  }
+
+  /** Freezes a checked entry (its text stays true) and keeps its text. */
+  private keep(entry: IndexEntry): IndexEntry {
+    if (!this.checked.has(entry)) {
+      this.checked.set(deepFreeze(entry), textOfEntry(entry));
+    }
+    return entry;
+  }
+}
+
+function textOfEntry(entry: IndexEntry): string {
+  const stored = entry instanceof UnreadableIndexEntry ? entry.stored : entry;
+  // An array's JSON writes a member without JSON form as null.
+  return (JSON.stringify(stored) as string | undefined) ?? 'null';
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
 }

@@ -44,11 +44,6 @@ export const recordIndexSchema: v.GenericSchema<unknown, IndexEntry[]> = v.pipe(
   ),
 );
 
-/** The list as it is stored: unreadable entries as they were read. */
-export function storedIndexOf(entries: readonly IndexEntry[]): unknown[] {
-  return entries.map((entry) => (entry instanceof UnreadableIndexEntry ? entry.stored : entry));
-}
-
 /** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
 export function withIndexEntry(entries: readonly IndexEntry[], entry: RecordMeta): IndexEntry[] {
   // Unreadable entries sort first and are kept as they are.

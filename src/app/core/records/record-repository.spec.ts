@@ -3,6 +3,7 @@ import { LedgerService } from '../ledger/ledger.service';
 import { WebCryptoApiSignatureProvider } from '../ledger/webcrypto-api-signature-provider';
 import { CryptoDataRepository } from '../storage/crypto-data.repository';
 import { LocalStorageService } from '../storage/local-storage.service';
+import { RECORD_INDEX_VERSION } from '../storage/storage-keys';
 import {
   FakeAccountFactory,
   FakeClock,
@@ -219,7 +220,9 @@ describe('a failed save changes nothing', () => {
       (s: ReturnType<typeof setup>) => {
         let reads = 0;
         s.preferences.fail = (operation, key) =>
-          operation === 'get' && key === RECORD_META_KEY && ++reads === 3
+          // The save's own reads under the lock find the index it wrote: the first read of
+          // "records" is the final one.
+          operation === 'get' && key === RECORD_META_KEY && ++reads === 1
             ? new Error('store busy')
             : undefined;
       },
@@ -380,11 +383,15 @@ describe('reading records', () => {
     const signed = { ...entry, signature: '0xabc', retry: { attempts: 2 } };
     // Unreadable entries come first: they sort before every readable one.
     const stored = [null, { path: 7 }, 'x', signed];
+    // As another tab writes it: with a new stamp.
     preferences.values.set(RECORD_META_KEY, JSON.stringify(stored));
+    preferences.values.set(RECORD_INDEX_VERSION.key, 'another tab');
 
     await repo.save(record(2000));
     const [second] = storedIndex().slice(-1);
     expect(storedIndex()).toEqual([...stored, second]);
+    // The entries kept as text are written as JSON writes the list, byte for byte.
+    expect(preferences.values.get(RECORD_META_KEY)).toBe(JSON.stringify([...stored, second]));
     expect(second.timestamp).toBe(2000);
     expect(await repo.getTransactionHashes()).toEqual([
       undefined,

@@ -221,6 +221,14 @@ export class RecordRepository {
     );
   }
 
+  /**
+   * Another tab changed the records: the next save reads the whole index (a tab still running
+   * an older version changes it without a new "recordsVersion").
+   */
+  indexChangedElsewhere(): void {
+    this.index.forgetHeld();
+  }
+
   /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
   saveMetas<T extends IndexEntry[]>(metas: T): Promise<T> {
     return this.index.write(metas);

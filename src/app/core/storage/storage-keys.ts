@@ -49,6 +49,13 @@ export const CRYPTO_DATA = storedKey<CryptoData>(
 /** The record index: one entry per record file, oldest first. */
 export const RECORD_INDEX = storedKey<IndexEntry[]>('records', () => [], recordIndexSchema);
 
+/**
+ * Changed (to a fresh random text) before every write of "records", by every tab: while it
+ * holds the text a tab last wrote or saw, "records" holds what that tab knows, so a save need
+ * not read the whole index again. Only a stamp: nothing else reads it.
+ */
+export const RECORD_INDEX_VERSION = storedKey<string>('recordsVersion', () => '', v.string(), 'text');
+
 /** The installation's id in a browser (also the reward password), kept as plain text. */
 export const DEVICE_ID = storedKey<string>(
   'deviceId',

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorageService } from '../storage/local-storage.service';
+import { RECORD_INDEX_VERSION } from '../storage/storage-keys';
+import { FakeClock, MemoryCrossTabLock, MemoryFileStore, MemoryKeyValueStore } from '../testing';
+import { testRecord as record } from '../testing/test-record';
+import { isRecordMeta } from './record-index';
+import { RECORD_META_KEY } from './record-repository';
+import type { RecordMeta } from './record.model';
+import { repositoryTab } from './testing/repository-tab';
+
+/** One device's storage, with tabs (repositories) over it that share the index lock. */
+function device() {
+  const preferences = new MemoryKeyValueStore();
+  const files = new MemoryFileStore();
+  const lock = new MemoryCrossTabLock();
+  const clock = new FakeClock();
+  /** Whole reads of "records" (decrypting 2 MB at 10,000 entries). */
+  let indexReads = 0;
+  const get = preferences.get.bind(preferences);
+  preferences.get = (key) => {
+    if (key === RECORD_META_KEY) indexReads++;
+    return get(key);
+  };
+  const ledger = { createTransactionHash: async (hash: string) => `tx-${hash.slice(0, 8)}` };
+  const tab = () => repositoryTab({ files, preferences }, { lock, ledger, clock });
+  const storedPaths = () =>
+    (JSON.parse(preferences.values.get(RECORD_META_KEY) ?? '[]') as RecordMeta[]).map(
+      (meta) => meta.path,
+    );
+  return { preferences, tab, storedPaths, indexReads: () => indexReads };
+}
+
+/** How many whole reads of the index this save made. */
+async function readsOf(storage: ReturnType<typeof device>, save: Promise<unknown>) {
+  const before = storage.indexReads();
+  await save;
+  return storage.indexReads() - before;
+}
+
+describe('a save reads the whole index only when another tab wrote it', () => {
+  it('reuses its own write, and reads again after the other tab writes', async () => {
+    const storage = device();
+    const [first, second] = [storage.tab(), storage.tab()];
+    await first.saveEntry(record(1000));
+    expect(await readsOf(storage, first.saveEntry(record(2000)))).toBe(0);
+    expect(await readsOf(storage, second.saveEntry(record(3000)))).toBe(1);
+    expect(await readsOf(storage, first.saveEntry(record(4000)))).toBe(1);
+    expect(await readsOf(storage, first.deleteEntry(record(2000)))).toBe(0);
+    expect(storage.storedPaths()).toEqual(['1000.json', '3000.json', '4000.json']);
+  });
+
+  it('keeps every entry when tabs save and delete over each other', async () => {
+    const storage = device();
+    const tabs = [storage.tab(), storage.tab(), storage.tab()];
+    await Promise.all(
+      [5, 1, 4, 2, 3, 6].map((n, i) => tabs[i % tabs.length].saveEntry(record(n * 1000))),
+    );
+    await Promise.all([tabs[0].deleteEntry(record(2000)), tabs[1].saveEntry(record(7000))]);
+    expect(storage.storedPaths()).toEqual([1, 3, 4, 5, 6, 7].map((n) => `${n * 1000}.json`));
+    expect(
+      (await storage.tab().getMetas()).filter(isRecordMeta).map((meta) => meta.timestamp),
+    ).toEqual([1, 3, 4, 5, 6, 7].map((n) => n * 1000));
+  });
+
+  it.each([
+    ['"records"', RECORD_META_KEY, 0],
+    ['"records"', RECORD_META_KEY, 1],
+    ['the stamp', RECORD_INDEX_VERSION.key, 0],
+    ['the stamp', RECORD_INDEX_VERSION.key, 1],
+  ])(
+    'after a failed write of %s, the next save of tab %i keeps every entry',
+    async (_, key, saver) => {
+      const storage = device();
+      const tabs = [storage.tab(), storage.tab()];
+      await tabs[0].saveEntry(record(1000));
+      await tabs[1].saveEntry(record(2000));
+      storage.preferences.fail = (operation, failing) =>
+        operation === 'set' && failing === key ? new Error('disk full') : undefined;
+      await expect(tabs[0].saveEntry(record(3000))).rejects.toThrow('disk full');
+      // The stamp goes first: a failed save leaves the index as it was.
+      expect(storage.storedPaths()).toEqual(['1000.json', '2000.json']);
+      storage.preferences.fail = () => undefined;
+
+      await tabs[saver].saveEntry(record(4000));
+      expect(storage.storedPaths()).toEqual(['1000.json', '2000.json', '4000.json']);
+    },
+  );
+
+  it('a tab told of a change by a writer that stamps nothing (an older version) reads again', async () => {
+    const storage = device();
+    const tab = storage.tab();
+    await tab.saveEntry(record(1000));
+    const older = new LocalStorageService(storage.preferences, new MemoryKeyValueStore());
+    const index = JSON.parse(storage.preferences.values.get(RECORD_META_KEY)!) as RecordMeta[];
+    await older.setJsonText(
+      RECORD_META_KEY,
+      JSON.stringify([...index, { ...index[0], timestamp: 500, path: '500.json' }]),
+    );
+    tab.indexChangedElsewhere();
+
+    await tab.saveEntry(record(2000));
+    expect(storage.storedPaths()).toEqual(['500.json', '1000.json', '2000.json']);
+    expect(storage.preferences.values.get(RECORD_INDEX_VERSION.key)).toBeTruthy();
+  });
+});
