@@ -89,11 +89,11 @@ export default tseslint.config(
   {
     // The app logs through the Logger port; only its console adapter writes to the console.
     files: ['src/app/**/*.ts'],
-    ignores: ['src/app/platform/console-logger.ts', '**/*.spec.ts'],
+    ignores: ['src/app/platform/console-logger.ts', '**/*.test.ts'],
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['**/*.spec.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {

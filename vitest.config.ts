@@ -6,12 +6,12 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: [
-      'src/app/core/**/*.spec.ts',
-      'src/app/platform/**/*.spec.ts',
-      'src/app/services/**/*.spec.ts',
-      'src/app/pages/**/*.spec.ts',
-      'dev-peers/**/*.spec.{ts,mjs}',
-      'scripts/**/*.spec.mjs',
+      'src/app/core/**/*.test.ts',
+      'src/app/platform/**/*.test.ts',
+      'src/app/services/**/*.test.ts',
+      'src/app/pages/**/*.test.ts',
+      'dev-peers/**/*.test.{ts,mjs}',
+      'scripts/**/*.test.mjs',
     ],
     testTimeout: 30000,
     hookTimeout: 30000,

@@ -12,11 +12,11 @@ export async function seedReturningUser() {
 /**
  * Runs in the page: writes records straight to the stores, `hoursApart` hours apart from
  * 2026-01-01 (default 1: 24 a day), a third with a photo (the given camera-like photos in
- * turn, else a 14 kB text), in one index write. `spec` is the count, or
+ * turn, else a 14 kB text), in one index write. `shape` is the count, or
  * { count, photos, hoursApart }. Returns the number of stored metas afterwards.
  */
-export async function seedRecords(spec) {
-  const { count, photos = [], hoursApart = 1 } = typeof spec === 'number' ? { count: spec } : spec;
+export async function seedRecords(shape) {
+  const { count, photos = [], hoursApart = 1 } = typeof shape === 'number' ? { count: shape } : shape;
   const core = globalThis.orvante;
   const fallback = 'A'.repeat(14 * 1024);
   const start = Date.UTC(2026, 0, 1);

@@ -20,7 +20,7 @@ import {
 // One table: every route the app calls on a peer × every hostile answer. The peer answers so on
 // that route only (and only towards this project's app origin); the app must bound each wait,
 // keep working, and show the failure where it shows one. The same answers against every client,
-// each with its exact bound, run in Node (hostile-peers.reliability.spec.ts).
+// each with its exact bound, run in Node (hostile-peers.reliability.test.ts).
 
 type Answer = { name: string; control: { [member: string]: unknown } };
 const ANSWERS: readonly Answer[] = [

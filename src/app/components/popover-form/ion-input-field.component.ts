@@ -32,24 +32,24 @@ let nextHintId = 0;
   template: `
     <ion-input
       [formControl]="formControl"
-      [type]="spec.inputType"
+      [type]="formField.inputType"
       [label]="labelText"
       labelPlacement="stacked"
-      [attr.aria-label]="labelText ? null : spec.placeholder || spec.key"
-      [placeholder]="spec.placeholder"
-      [class]="spec.className"
-      [attr.inputmode]="spec.inputType === 'number' ? 'decimal' : null"
-      [attr.data-testid]="'form-input-' + spec.key"
-      [attr.aria-describedby]="spec.hint ? hintId : null"
+      [attr.aria-label]="labelText ? null : formField.placeholder || formField.key"
+      [placeholder]="formField.placeholder"
+      [class]="formField.className"
+      [attr.inputmode]="formField.inputType === 'number' ? 'decimal' : null"
+      [attr.data-testid]="'form-input-' + formField.key"
+      [attr.aria-describedby]="formField.hint ? hintId : null"
       enterkeyhint="done"
     />
-    @if (spec.hint; as hint) {
-      <p class="input-hint" [id]="hintId" [attr.data-testid]="'form-hint-' + spec.key">
+    @if (formField.hint; as hint) {
+      <p class="input-hint" [id]="hintId" [attr.data-testid]="'form-hint-' + formField.key">
         {{ hint.key | translate: hint.params }}
       </p>
     }
     @if (message(); as shown) {
-      <p class="input-message" role="alert" [attr.data-testid]="'form-message-' + spec.key">
+      <p class="input-message" role="alert" [attr.data-testid]="'form-message-' + formField.key">
         {{ shown.key | translate: shown.params }}
       </p>
     }
@@ -89,17 +89,17 @@ export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> imp
   constructor() {
     super();
     afterNextRender(() => {
-      if (this.spec.focus) void this.takeFocus();
+      if (this.formField.focus) void this.takeFocus();
     });
   }
 
-  protected get spec(): FormField {
+  protected get formField(): FormField {
     return this.props.formField;
   }
 
   /** The label, with "*" after it for a required field; empty for none. */
   protected get labelText(): string | undefined {
-    const { label, required } = this.spec;
+    const { label, required } = this.formField;
     if (!label) return undefined;
     return required ? `${label} *` : label;
   }
@@ -129,7 +129,7 @@ export class IonInputField extends FieldType<FieldTypeConfig<IonInputProps>> imp
     const control = this.formControl;
     // While typing, not only after leaving the input: 33.9 is refused as it is typed.
     const failing =
-      control.touched || control.dirty ? firstFailingCheck(this.spec, control.value) : undefined;
+      control.touched || control.dirty ? firstFailingCheck(this.formField, control.value) : undefined;
     this.message.set(failing?.message);
   }
 }

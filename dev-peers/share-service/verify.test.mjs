@@ -5,7 +5,7 @@ import { sha256Hex } from '../lib/secrets.mjs';
 import { register } from './testing/fixtures.mjs';
 import { createLedgerVerifier, loadCoreVerifier } from './verify.mjs';
 
-// The rules themselves are the core's (record-verification.spec.ts); here: that the stand-in
+// The rules themselves are the core's (record-verification.test.ts); here: that the stand-in
 // runs that very code against a node, and names each reason with the app's English text.
 const RAW = '{"timestamp":1704873600000,"proof":{"timestamp":1704873600000},"fields":[]}';
 const KEY = '0x' + '42'.repeat(32);
