@@ -56,6 +56,7 @@ export function createCoreServices(platform: PlatformAdapters) {
     logger,
     sharedQueue(CROSS_TAB_LOCKS.records),
     platform.crossTabLock,
+    platform.idleScheduler,
   );
   const registrationRetry = new RegistrationRetry(recordRepository, ledgerService, clock, logger, {
     queue: sharedQueue('orvante:registration-retry'),

@@ -28,6 +28,7 @@ describe('createPlatformAdapters', () => {
       crossTabLock: ports.CrossTabLock,
       recordDigestCache: ports.RecordDigestCache,
       recordChanges: ports.ChangeNotifier,
+      idleScheduler: ports.IdleScheduler,
     };
     for (const [role, port] of Object.entries(expected)) {
       expect(adapters[role as keyof typeof adapters], role).toBeInstanceOf(port);

@@ -11,6 +11,7 @@ import type { Digest } from '../core/ports/digest';
 import type { FileStore } from '../core/ports/file-store';
 import type { Geolocation } from '../core/ports/geolocation';
 import type { Http } from '../core/ports/http';
+import type { IdleScheduler } from '../core/ports/idle-scheduler';
 import type { InAppBrowser } from '../core/ports/in-app-browser';
 import type { LedgerClient } from '../core/ports/ledger-client';
 import type { Logger } from '../core/ports/logger';
@@ -18,6 +19,7 @@ import type { PlainStore } from '../core/ports/plain-store';
 import type { ProtectedStore } from '../core/ports/protected-store';
 import type { RecordDigestCache } from '../core/ports/record-digest-cache';
 import { BroadcastChangeNotifier } from './broadcast-change-notifier';
+import { BrowserIdleScheduler } from './browser-idle-scheduler';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorClipboard, CapacitorDeviceId, CapacitorInAppBrowser } from './capacitor-device';
 import { CapacitorFileStore } from './capacitor-file-store';
@@ -74,6 +76,8 @@ export interface PlatformAdapters {
   recordDigestCache: RecordDigestCache;
   /** Tells the other tabs that the records changed. */
   recordChanges: ChangeNotifier;
+  /** Background work once the app is idle, and as it is hidden. */
+  idleScheduler: IdleScheduler;
 }
 
 /**
@@ -105,5 +109,6 @@ export function createPlatformAdapters(settings: PlatformSettings): PlatformAdap
     crossTabLock: native ? new NoCrossTabLock() : new WebLocksCrossTabLock(),
     recordDigestCache: new IndexedDbRecordDigestCache(),
     recordChanges: native ? new NoChangeNotifier() : new BroadcastChangeNotifier('orvante:records'),
+    idleScheduler: new BrowserIdleScheduler(),
   };
 }

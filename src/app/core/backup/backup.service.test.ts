@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileSystemService } from '../records/file-system.service';
-import { RECORD_META_KEY, RecordRepository } from '../records/record-repository';
+import { RecordRepository } from '../records/record-repository';
 import type { CryptoData } from '../storage/crypto-data.model';
 import { LocalStorageService } from '../storage/local-storage.service';
 import type { UserData } from '../storage/user-data.model';
@@ -11,6 +11,7 @@ import {
   MemoryKeyValueStore,
   NodeDigest,
   RecordingLogger,
+  storedIndex,
 } from '../testing';
 import { testRecord } from '../testing/test-record';
 import { MemoryLedger } from '../testing/memory-ledger';
@@ -83,7 +84,7 @@ function profile(
   });
   const snapshot = () => ({
     files: new Map(files.files),
-    index: preferences.values.get(RECORD_META_KEY),
+    index: storedIndex(preferences.values),
     state: structuredClone(state),
   });
   return { files, preferences, repo, backups, state, snapshot };

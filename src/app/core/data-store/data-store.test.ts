@@ -118,7 +118,7 @@ describe('DataStore record operations', () => {
     expect(save).toHaveBeenCalledWith(expect.anything(), true, expect.any(Function));
     expect(streams.map((stream) => stream.count)).toEqual([2, 2, 2]);
     expect(streams[0].last).toHaveLength(2);
-    expect(JSON.parse(fixture.protectedStore.values.get('records') ?? '[]')).toHaveLength(2);
+    expect(fixture.storedIndex()).toHaveLength(2);
     await fixture.dataStore.pushRecord(makeRecord(localTime(2024, 5, 3), 'commonCold'), false);
     expect(save).toHaveBeenLastCalledWith(expect.anything(), false, expect.any(Function));
   });
@@ -152,7 +152,7 @@ describe('DataStore record operations', () => {
       expect(fixture.deletedFiles).toEqual(times.map((time) => `${time}.json`));
       expect(records.values.slice(1)).toEqual([[]]);
       expect(summaries.last.size).toBe(0);
-      expect(JSON.parse(fixture.protectedStore.values.get('records') ?? '[]')).toEqual([]);
+      expect(fixture.storedIndex()).toEqual([]);
     },
   );
 
@@ -168,7 +168,7 @@ describe('DataStore record operations', () => {
     await fixture.dataStore.initialize();
 
     await fixture.dataStore.deleteAllRecords();
-    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+    expect(fixture.storedIndex()).toEqual([]);
     expect([...fixture.files.files.keys()]).toEqual(['notes.txt']);
     expect(recordEmissions(fixture.dataStore.records$).last).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('DataStore record operations', () => {
     const fixture = await initializedFixture('commonCold', [localTime(2024, 5, 1)]);
     fixture.protectedStore.undecryptable.add('records');
     await fixture.dataStore.deleteAllRecords();
-    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+    expect(fixture.storedIndex()).toEqual([]);
     expect(fixture.files.files.size).toBe(0);
   });
 
@@ -194,7 +194,7 @@ describe('DataStore record operations', () => {
     expect(records.count).toBe(1);
     expect(records.last).toHaveLength(3);
     expect([...fixture.files.files.keys()]).toEqual([`${times[1]}.json`]);
-    expect(JSON.parse(fixture.protectedStore.values.get('records')!)).toEqual([]);
+    expect(fixture.storedIndex()).toEqual([]);
 
     fixture.files.fail = () => undefined;
     await fixture.dataStore.initialize();
@@ -206,7 +206,9 @@ describe('DataStore record operations', () => {
     const fixture = await initializedFixture('commonCold', [localTime(2024, 5, 1)]);
     const records = recordEmissions(fixture.dataStore.records$);
     fixture.protectedStore.fail = (operation, key) =>
-      operation === 'set' && key === 'records' ? new Error('store is full') : undefined;
+      operation === 'set' && ['records', 'recordsJournal'].includes(key)
+        ? new Error('store is full')
+        : undefined;
     await expect(
       fixture.dataStore.pushRecord(makeRecord(localTime(2024, 5, 2), 'commonCold')),
     ).rejects.toThrow('store is full');

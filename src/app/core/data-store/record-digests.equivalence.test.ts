@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CrossTabLock } from '../ports/cross-tab-lock';
 import { FileSystemService } from '../records/file-system.service';
 import { isRecordMeta } from '../records/record-index';
 import { RECORD_META_KEY, RecordRepository } from '../records/record-repository';
@@ -9,11 +8,13 @@ import { UserDataRepository } from '../storage/user-data.repository';
 import { defaultUserData } from '../storage/user-data.model';
 import {
   MemoryChangeHub,
+  MemoryCrossTabLock,
   MemoryFileStore,
   MemoryKeyValueStore,
   MemoryRecordDigestCache,
   NodeDigest,
   RecordingLogger,
+  ManualIdleScheduler,
 } from '../testing';
 import type { SummaryByDate } from './daily-summary';
 import { DataStore } from './data-store';
@@ -34,16 +35,11 @@ function createRandom(seed: number): () => number {
   };
 }
 
-/** One lock for every tab of a test, as the browser's lock manager is. */
-class MemoryCrossTabLock extends CrossTabLock {
-  private readonly queue = new SerialQueue();
-  run<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    return this.queue.run(task);
-  }
-}
-
-/** The stored state of one device, and tabs (data stores) opened over it. */
-function device() {
+/**
+ * The stored state of one device, and tabs (data stores) opened over it. With `compactions`,
+ * each tab compacts its index only when `compact` says so (else on a short timer).
+ */
+function device(compactions?: 'on request') {
   const protectedStore = new MemoryKeyValueStore();
   const plainStore = new MemoryKeyValueStore();
   const files = new MemoryFileStore();
@@ -57,6 +53,7 @@ function device() {
   const open = (withCache = true) => {
     const localStorage = new LocalStorageService(protectedStore, plainStore);
     const logger = new RecordingLogger();
+    const idle = compactions ? new ManualIdleScheduler() : undefined;
     const recordRepository = new RecordRepository(
       new FileSystemService(files, new NodeDigest(), systemClock),
       { createTransactionHash: async (hash) => `tx-${hash.slice(0, 8)}` },
@@ -64,13 +61,16 @@ function device() {
       systemClock,
       logger,
       new SerialQueue({ lock, name: 'records' }),
+      // A tab's start sweeps files without an entry: never one that another tab is saving.
+      lock,
+      idle,
     );
     const dataStore = new DataStore(new UserDataRepository(localStorage), recordRepository, {
       digestCache: withCache ? cache : undefined,
       changes: withCache ? hub.notifier() : undefined,
       logger,
     });
-    return { dataStore, recordRepository, files };
+    return { dataStore, recordRepository, files, idle };
   };
   return { open, cache, files, protectedStore, hub };
 }
@@ -118,6 +118,8 @@ async function randomChanges(
     const tab = tabs[pick(tabs.length)];
     const stored = tab.dataStore.records;
     const overlapping: Promise<void>[] = [];
+    // Where tabs compact on request: now and then one does, over the changes of this step.
+    if (tab.idle && random() < 0.3) overlapping.push(tab.recordRepository.compactIndex());
     for (let burst = 1 + pick(2); burst > 0; burst--) {
       if (stored.length > 0 && random() < 0.3) {
         overlapping.push(tab.dataStore.deleteRecord(stored[pick(stored.length)]));
@@ -187,22 +189,60 @@ describe('records published after saves and deletions equal a fresh full read', 
     expect(fileReads).toBe(0);
   });
 
+  it.each([
+    ['one tab', 1, 31],
+    ['two tabs', 2, 32],
+    ['three tabs', 3, 33],
+  ])(
+    '%s, with compactions between the changes and a journal still waiting at the end',
+    async (_, tabCount, seed) => {
+      const storage = device('on request');
+      const tabs = Array.from({ length: tabCount }, () => storage.open());
+      for (const tab of tabs) await tab.dataStore.initialize();
+      const journals = new Set<string>();
+      const setValue = storage.protectedStore.set.bind(storage.protectedStore);
+      storage.protectedStore.set = (key, value) => {
+        if (key === 'recordsJournal') journals.add(value);
+        return setValue(key, value);
+      };
+      await randomChanges(tabs, seed, 40);
+      // One change more, left in the journal: the full read applies it to "records".
+      await tabs[0].dataStore.pushRecord(makeRecord(localTime(2024, 5, 9), 'commonCold', 37));
+      await settled(tabs);
+
+      const waiting = JSON.parse(storage.protectedStore.values.get('recordsJournal')!) as [];
+      expect(waiting.length).toBeGreaterThan(0);
+      expect(journals).toContain('[]');
+      const truth = await fullRead(storage);
+      expect(truth.records.length).toBeGreaterThan(5);
+      for (const tab of tabs) expect(published(tab)).toEqual(truth);
+      // Compacted now, "records" alone holds the same index.
+      await tabs[tabCount - 1].recordRepository.compactIndex();
+      expect(storage.protectedStore.values.get('recordsJournal')).toBe('[]');
+      expect(await fullRead(storage)).toEqual(truth);
+    },
+  );
+
   it('a save after a notice from a tab of an older version (it stamps nothing) keeps its record', async () => {
     const storage = device();
     const tab = storage.open();
     await tab.dataStore.initialize();
+    // The start's sweep of files without an entry is over before the older version's save.
+    await tab.dataStore.orphanSweep;
     await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 1), 'commonCold', 37), false);
     // The older version writes its file and the whole index, and tells the other tabs.
     const older = storage.open(false).recordRepository;
     const entry = await older.saveRecordAndCreateMeta(
       makeRecord(localTime(2024, 5, 2), 'commonCold', 38),
     );
-    const index = JSON.parse(storage.protectedStore.values.get(RECORD_META_KEY)!) as unknown[];
+    // It reads "records" alone: the save above may still wait in the journal.
+    const index = JSON.parse(storage.protectedStore.values.get(RECORD_META_KEY) ?? '[]') as [];
     storage.protectedStore.values.set(RECORD_META_KEY, JSON.stringify([...index, entry]));
     storage.hub.notifier().notify();
     await settled([tab]);
 
     await tab.dataStore.pushRecord(makeRecord(localTime(2024, 5, 3), 'commonCold', 39), false);
+
     expect(published(tab)).toEqual(await fullRead(storage));
     expect(published(tab).records).toHaveLength(3);
   });

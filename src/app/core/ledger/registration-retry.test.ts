@@ -45,7 +45,11 @@ function setup(options: { maxPerRound?: number } = {}) {
     maxBackoffMs: 4 * MINUTE,
     ...options,
   });
-  const storedIndex = () => stored.values.get('records');
+  /** "records" as written whole (the journal folded in). */
+  const storedIndex = async () => {
+    await repository.compactIndex();
+    return stored.values.get('records');
+  };
   /** Saves records while the ledger fails, as a save offline does. */
   const saveOffline = async (...timestamps: number[]) => {
     const answer = ledger.answer;
@@ -62,7 +66,7 @@ describe('RegistrationRetry', () => {
     await repository.save({ timestamp: 1, fields: [] }, false);
     await saveOffline(2);
     await repository.save({ timestamp: 3, fields: [] });
-    const before = storedIndex()!;
+    const before = (await storedIndex())!;
     const waiting = (await entries(repository))[1];
     expect(retry.stateOf(waiting)).toBe('pending');
 
@@ -71,7 +75,7 @@ describe('RegistrationRetry', () => {
     const after = (await entries(repository))[1];
     expect(after.transactionHash).toBe(`id-${waiting.hash.slice(0, 6)}`);
     // Byte for byte the same index text but for the filled id; the sample entry stays without.
-    expect(storedIndex()).toBe(
+    expect(await storedIndex()).toBe(
       before.replace('"transactionHash":""', `"transactionHash":"${after.transactionHash}"`),
     );
     expect(retry.stateOf(after)).toBeUndefined();

@@ -142,11 +142,10 @@ export class RegistrationRetry {
   private fill(meta: RecordMeta, transactionHash: string): Promise<boolean> {
     return this.records.indexQueue.run(async () => {
       const metas = await this.records.getMetas();
-      const position = metas.findIndex((entry) => isWaiting(entry) && keyOf(entry) === keyOf(meta));
-      if (position < 0) return false;
-      const updated = [...metas];
-      updated[position] = { ...metas[position], transactionHash };
-      await this.records.saveMetas(updated);
+      const waiting = metas.find((entry) => isWaiting(entry) && keyOf(entry) === keyOf(meta));
+      if (!waiting || !isWaiting(waiting)) return false;
+      // Only this entry changes: a few hundred bytes in the index's journal.
+      await this.records.changeIndex([{ put: { ...waiting, transactionHash } }]);
       return true;
     });
   }

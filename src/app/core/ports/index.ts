@@ -21,3 +21,4 @@ export * from './device-authenticator';
 export * from './key-derivation';
 export * from './record-digest-cache';
 export * from './change-notifier';
+export * from './idle-scheduler';

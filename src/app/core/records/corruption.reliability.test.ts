@@ -47,6 +47,8 @@ async function deviceWithRecords(timestamps: number[]): Promise<Storage> {
   const storage = device();
   const first = startApp(storage);
   for (const timestamp of timestamps) await first.dataStore.pushRecord(record(timestamp));
+  // A moment later: "records" holds every entry, its journal is empty.
+  await first.repo.compactIndex();
   return storage;
 }
 

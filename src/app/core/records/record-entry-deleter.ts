@@ -34,18 +34,15 @@ export class RecordEntryDeleter {
         (meta): meta is RecordMeta => isRecordMeta(meta) && meta.timestamp === record.timestamp,
       );
       if (!(await this.deleteRecordAndDeleteMeta(metas, record.timestamp))) return undefined;
-      await afterIndexWrite?.(
-        metas.filter((meta) => meta !== removed),
-        removed as RecordMeta,
-      );
+      await afterIndexWrite?.(await this.index.readHeld(), removed as RecordMeta);
       return removed;
     });
   }
 
   /**
-   * Stores the index without the first entry with this timestamp, then deletes its file; when
-   * the file cannot be deleted the entry is put back and the call fails. Yields false (and
-   * changes nothing) when there is no such entry.
+   * Stores the index without the first entry with this timestamp (and any other entry naming
+   * its file), then deletes its file; when the file cannot be deleted the entry is put back and
+   * the call fails. Yields false (and changes nothing) when there is no such entry.
    * Reads and writes the index: run it inside `indexQueue`.
    */
   async deleteRecordAndDeleteMeta(
@@ -57,11 +54,11 @@ export class RecordEntryDeleter {
     if (index < 0 || !isRecordMeta(entry)) {
       return false;
     }
-    await this.index.write(metas.filter((_, position) => position !== index));
+    await this.index.change([{ remove: entry.path }]);
     try {
       await this.deleteFileUnlessGone(entry.path);
     } catch (error) {
-      await this.index.write(metas).catch((restoreError: unknown) =>
+      await this.index.change([{ put: entry }]).catch((restoreError: unknown) =>
         this.logger.error(
           `Could not restore the index entry of ${entry.path}:`,
           describeError(restoreError),

@@ -4,7 +4,7 @@ import { Logger } from '../ports/logger';
 import { SerialQueue } from '../storage/serial-queue';
 import { FileSystemService, isFileTimestamp } from './file-system.service';
 import { recordFileExists } from './record-file-reader';
-import { isRecordMeta, withIndexEntry, type IndexEntry } from './record-index';
+import { isRecordMeta, type IndexEntry } from './record-index';
 import type { RecordIndexStore } from './record-index-store';
 import { isRecordTimestamp } from './record-time';
 import { RecordMeta, StoredRecord } from './record.model';
@@ -55,11 +55,11 @@ export class RecordEntryWriter {
     try {
       entry = registerOnLedger ? await this.attachTransactionHash(meta) : meta;
       await this.indexQueue.run(async () => {
-        const metas = await this.index.write(withIndexEntry(await this.index.readHeld(), entry));
+        const metas = await this.index.change([{ put: entry }]);
         try {
           await afterIndexWrite?.(metas, entry);
         } catch (error) {
-          await this.index.write(metas.filter((meta) => meta !== entry));
+          await this.index.change([{ remove: entry.path }]);
           throw error;
         }
       });
@@ -111,13 +111,11 @@ export class RecordEntryWriter {
     try {
       await this.indexQueue.run(async () => {
         const metas = await this.index.readHeld();
-        const index = metas.findIndex(
+        const named = metas.some(
           (meta) =>
             isRecordMeta(meta) && meta.timestamp === entry.timestamp && meta.path === entry.path,
         );
-        if (index >= 0) {
-          await this.index.write(metas.filter((_, position) => position !== index));
-        }
+        if (named) await this.index.change([{ remove: entry.path }]);
       });
     } catch (error) {
       this.logger.error(`Could not remove the index entry of ${entry.path}:`, describeError(error));
@@ -136,13 +134,10 @@ export class RecordEntryWriter {
       // A clock far off never names a record: its day would have no date.
       throw new RangeError(`Not a record time: ${start}`);
     }
-    const entries = metas.filter(isRecordMeta);
-    const takenPaths = new Set([...entries.map((meta) => meta.path), ...this.pendingPaths]);
-    const takenTimestamps = new Set(entries.map((meta) => meta.timestamp));
+    const taken = this.takenNames(metas);
     let timestamp = start;
     while (
-      takenTimestamps.has(timestamp) ||
-      takenPaths.has(this.fileSystem.getFileName(timestamp)) ||
+      taken.has(timestamp, this.fileSystem.getFileName(timestamp)) ||
       (await recordFileExists(this.fileSystem, this.fileSystem.getFileName(timestamp)))
     ) {
       timestamp += 1;
@@ -154,6 +149,29 @@ export class RecordEntryWriter {
       this.logger.info(`Record time ${start} is taken; stored as ${timestamp}`);
     }
     return timestamp;
+  }
+
+  /**
+   * Whether a timestamp or file name is taken by an entry or a running save. The first asks
+   * scan the entries; the lookup sets of 10,000 entries are made only once a name was taken.
+   */
+  private takenNames(metas: readonly IndexEntry[]) {
+    const entries = metas.filter(isRecordMeta);
+    let sets: { timestamps: Set<number>; paths: Set<string> } | undefined;
+    let asks = 0;
+    return {
+      has: (timestamp: number, path: string): boolean => {
+        if (this.pendingPaths.has(path)) return true;
+        if (++asks === 1) {
+          return entries.some((meta) => meta.timestamp === timestamp || meta.path === path);
+        }
+        sets ??= {
+          timestamps: new Set(entries.map((meta) => meta.timestamp)),
+          paths: new Set(entries.map((meta) => meta.path)),
+        };
+        return sets.timestamps.has(timestamp) || sets.paths.has(path);
+      },
+    };
   }
 
   private async removeFile(path: string, mayBeMissing = false): Promise<void> {

@@ -37,6 +37,8 @@ async function deviceWithRecords(timestamps: number[]): Promise<Device> {
   const storage = device();
   const repo = tab(storage);
   for (const timestamp of timestamps) await repo.save(record(timestamp), false);
+  // A moment later: "records" holds every entry, its journal is empty.
+  await repo.compactIndex();
   return storage;
 }
 

@@ -9,7 +9,7 @@ import type { RecordRepository } from './record-repository';
 
 /** What the sweep and the erase need of the repository. */
 export interface SweepContext {
-  repository: Pick<RecordRepository, 'getMetas' | 'saveMetas' | 'indexQueue'>;
+  repository: Pick<RecordRepository, 'getMetas' | 'eraseIndex' | 'indexQueue'>;
   fileSystem: FileSystemService;
   logger: Logger;
   /** True for the file of a save in this run that has no entry yet. */
@@ -55,7 +55,7 @@ export function removeOrphanFiles(context: SweepContext): Promise<string[]> {
 export function eraseAllRecords(context: SweepContext): Promise<void> {
   const { repository } = context;
   return repository.indexQueue.run(async () => {
-    await repository.saveMetas([]);
+    await repository.eraseIndex();
     const [failure] = await removeFiles(context, await recordFilePaths(context), 'is erased');
     if (failure !== undefined) throw failure;
   });

@@ -35,6 +35,15 @@ export class RecordIndexCache {
     this.entries = entries.map((entry) => (this.checked.has(entry) ? entry : this.check(entry)));
   }
 
+  /**
+   * The entry as a read of its JSON text would give it (checked, frozen, its text kept); an
+   * entry that came out of a check already is that entry.
+   */
+  checkedEntry(entry: IndexEntry): IndexEntry {
+    if (this.checked.has(entry)) return entry;
+    return this.check(JSON.parse(textOfEntry(entry)) as unknown as IndexEntry);
+  }
+
   /** The index's JSON text, as `JSON.stringify` of the stored list gives it. */
   textOf(entries: readonly IndexEntry[]): string {
     return `[${entries.map((entry) => this.checked.get(entry) ?? textOfEntry(entry)).join(',')}]`;

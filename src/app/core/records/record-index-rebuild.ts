@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import type { Logger } from '../ports/logger';
 import { keepDamagedCopy } from '../storage/damaged-copy';
 import type { LocalStorageService } from '../storage/local-storage.service';
+import type { StoredKey } from '../storage/storage-keys';
 import type { FileSystemService } from './file-system.service';
 import type { RecordRepository } from './record-repository';
 import { recordMetaSchema } from './record-index';
@@ -21,13 +22,14 @@ export interface IndexRebuild {
 }
 
 /**
- * When the index cannot be read as a list: keeps its text under a spare key, then stores a new
- * index of the record files on the device, all inside the index queue. Yields what was done, or
+ * When the index cannot be read ("records" not a list, or its journal not of its shape): keeps
+ * the damaged texts under spare keys, then stores a new index of the record files on the
+ * device (which empties the journal), all inside the index queue. Yields what was done, or
  * undefined (changing nothing) when the index is readable.
  */
 export function rebuildDamagedIndex(
   repository: RecordRepository,
-  indexKey: string,
+  indexKeys: readonly StoredKey<unknown>[],
   isDamage: (error: unknown) => boolean,
   fileSystem: FileSystemService,
   localStorage: LocalStorageService,
@@ -41,12 +43,25 @@ export function rebuildDamagedIndex(
       if (!isDamage(error)) throw error;
       logger.warn('The record index is damaged; rebuilding it from the files:', String(error));
     }
-    // An index that cannot be decrypted shows no transaction hashes to take over.
-    const damagedText = await localStorage.getText(indexKey).catch(() => null);
-    const keptAs = await keepDamagedCopy(localStorage, indexKey);
-    const metas = await indexOfRecordFiles(fileSystem, damagedText ?? '', logger);
+    const kept: string[] = [];
+    for (const definition of indexKeys) {
+      const damaged = await localStorage.read(definition).then(
+        () => false,
+        (error: unknown) => {
+          if (isDamage(error)) return true;
+          throw error;
+        },
+      );
+      if (damaged) kept.push(await keepDamagedCopy(localStorage, definition.key));
+    }
+    // Transaction hashes are taken over from every text that still shows them (a text that
+    // cannot be decrypted shows none).
+    const texts = await Promise.all(
+      indexKeys.map((definition) => localStorage.getText(definition.key).catch(() => null)),
+    );
+    const metas = await indexOfRecordFiles(fileSystem, texts.join('\n'), logger);
     await repository.saveMetas(metas);
-    return { records: metas.length, keptAs };
+    return { records: metas.length, keptAs: kept[0] ?? indexKeys[0].key };
   });
 }
 

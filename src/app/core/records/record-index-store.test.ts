@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../storage/local-storage.service';
-import { RECORD_INDEX_VERSION } from '../storage/storage-keys';
-import { FakeClock, MemoryCrossTabLock, MemoryFileStore, MemoryKeyValueStore } from '../testing';
+import { RECORD_INDEX_JOURNAL, RECORD_INDEX_VERSION } from '../storage/storage-keys';
+import {
+  FakeClock,
+  ManualIdleScheduler,
+  MemoryCrossTabLock,
+  MemoryFileStore,
+  MemoryKeyValueStore,
+  storedIndex,
+} from '../testing';
 import { testRecord as record } from '../testing/test-record';
 import { isRecordMeta } from './record-index';
 import { RECORD_META_KEY } from './record-repository';
@@ -22,12 +29,12 @@ function device() {
     return get(key);
   };
   const ledger = { createTransactionHash: async (hash: string) => `tx-${hash.slice(0, 8)}` };
-  const tab = () => repositoryTab({ files, preferences }, { lock, ledger, clock });
+  // Compactions run when a test asks for them: every count below is of the saves alone.
+  const idle = new ManualIdleScheduler();
+  const tab = () => repositoryTab({ files, preferences }, { lock, ledger, clock, idle });
   const storedPaths = () =>
-    (JSON.parse(preferences.values.get(RECORD_META_KEY) ?? '[]') as RecordMeta[]).map(
-      (meta) => meta.path,
-    );
-  return { preferences, tab, storedPaths, indexReads: () => indexReads };
+    (storedIndex(preferences.values) as RecordMeta[]).map((meta) => meta.path);
+  return { preferences, idle, tab, storedPaths, indexReads: () => indexReads };
 }
 
 /** How many whole reads of the index this save made. */
@@ -63,8 +70,8 @@ describe('a save reads the whole index only when another tab wrote it', () => {
   });
 
   it.each([
-    ['"records"', RECORD_META_KEY, 0],
-    ['"records"', RECORD_META_KEY, 1],
+    ['the journal', RECORD_INDEX_JOURNAL.key, 0],
+    ['the journal', RECORD_INDEX_JOURNAL.key, 1],
     ['the stamp', RECORD_INDEX_VERSION.key, 0],
     ['the stamp', RECORD_INDEX_VERSION.key, 1],
   ])(
@@ -90,6 +97,7 @@ describe('a save reads the whole index only when another tab wrote it', () => {
     const storage = device();
     const tab = storage.tab();
     await tab.saveEntry(record(1000));
+    await tab.compactIndex();
     const older = new LocalStorageService(storage.preferences, new MemoryKeyValueStore());
     const index = JSON.parse(storage.preferences.values.get(RECORD_META_KEY)!) as RecordMeta[];
     await older.setJsonText(

@@ -1,46 +1,65 @@
 import { LocalStorageService } from '../storage/local-storage.service';
-import { RECORD_INDEX, RECORD_INDEX_VERSION } from '../storage/storage-keys';
-import { type IndexEntry } from './record-index';
+import { RECORD_INDEX, RECORD_INDEX_JOURNAL, RECORD_INDEX_VERSION } from '../storage/storage-keys';
+import { isRecordMeta, type IndexEntry } from './record-index';
 import { RecordIndexCache } from './record-index-cache';
+import { applyIndexChanges, JOURNAL_BOUNDS, type IndexChange } from './record-index-journal';
 
 /** A text that no earlier write used: the time and 52 random bits. */
 function freshStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
+const EMPTY_JOURNAL = '[]';
+/** Reads of the index outside the lock, each spoilt by a write of another tab in between. */
+const UNLOCKED_READ_ATTEMPTS = 3;
+
+/** The index as stored: "records" with the journal applied, and that journal. */
+interface StoredIndex {
+  entries: readonly IndexEntry[];
+  journal: readonly IndexChange[];
+}
+
 /**
- * Reads and writes the index under "records", remembering the entries of the text last read or
- * written. Queues nothing: callers hold the repository's `indexQueue`.
+ * Reads and writes the index: "records" (the whole list, as every version reads it) with the
+ * changes under "recordsJournal" applied. A change (a save, a delete, a late registration)
+ * is appended to the journal, a few hundred bytes however much is stored; `compact` writes
+ * "records" whole again and then empties the journal. Queues nothing: callers hold the
+ * repository's `indexQueue`.
  *
- * Every write first stores a fresh stamp under "recordsVersion", then the whole index. A tab
- * that holds the index lock and finds the stamp it wrote (or read) last knows the index without
- * reading it: the 2 MB of 10,000 entries are read again only after another tab's write. A write
- * cut off after the stamp leaves a stamp that nobody remembers, so every tab reads the index.
+ * Every write of either key first stores a fresh stamp under "recordsVersion". A tab that
+ * holds the index lock and finds the stamp it wrote (or read) last knows the index and the
+ * journal without reading them: the 2 MB of 10,000 entries are read again only after another
+ * tab's write. A write cut off after the stamp leaves a stamp that nobody remembers, so every
+ * tab reads the index.
  */
 export class RecordIndexStore {
   private readonly cache = new RecordIndexCache();
-  /** The stamp under which `heldEntries` were written or read, under the index lock. */
+  /** The stamp under which `held` was written or read, under the index lock. */
   private heldStamp?: string;
-  private heldEntries: readonly IndexEntry[] = [];
+  private held: StoredIndex = { entries: [], journal: [] };
 
   constructor(
     private readonly localStorage: LocalStorageService,
+    /** Told whenever the journal is known to hold changes, so that a compaction follows. */
+    private readonly journalPending: () => void = () => undefined,
     private readonly createStamp: () => string = freshStamp,
   ) {}
 
   /**
    * The index as stored; an empty list when missing. Each entry is checked: one of the wrong
    * shape (even null) reads as an unreadable entry, whose record is unreadable, and is written
-   * back as it was at the next write. An index that is not a list (or not JSON, or cannot be
-   * decrypted) fails with `DamagedStoredValueError`.
+   * back as it was at the next write. An index that is not a list, or a journal of another
+   * shape (or either not JSON, or undecryptable) fails with `DamagedStoredValueError`.
    */
   async read(): Promise<IndexEntry[]> {
-    const text = await this.localStorage.getText(RECORD_INDEX.key);
-    const known = this.cache.entriesOf(text);
-    if (known) return known;
-    const entries = this.localStorage.parse(RECORD_INDEX, text);
-    if (text !== null) this.cache.rememberRead(text, entries);
-    return entries;
+    for (let attempt = 1; ; attempt++) {
+      const stamp = await this.localStorage.getText(RECORD_INDEX_VERSION.key);
+      const stored = await this.readStored();
+      // A write of another tab in between may have paired a journal with a "records" it does
+      // not belong to (a journal read, then the index written anew).
+      const settled = (await this.localStorage.getText(RECORD_INDEX_VERSION.key)) === stamp;
+      if (settled || attempt === UNLOCKED_READ_ATTEMPTS) return stored.entries.slice();
+    }
   }
 
   /**
@@ -49,34 +68,119 @@ export class RecordIndexStore {
    */
   async readHeld(): Promise<IndexEntry[]> {
     const stamp = await this.localStorage.getText(RECORD_INDEX_VERSION.key);
-    if (stamp && stamp === this.heldStamp) return this.heldEntries.slice();
+    if (stamp && stamp === this.heldStamp) return this.held.entries.slice();
     this.heldStamp = undefined;
-    const entries = await this.read();
-    // No writer runs under the lock, so the index read belongs to this stamp.
-    this.remember(stamp, entries.slice());
-    return entries;
+    const stored = await this.readStored();
+    // No writer runs under the lock, so what was read belongs to this stamp.
+    this.remember(stamp, stored);
+    return stored.entries.slice();
   }
 
-  /** Forgets the entries held, so the next `readHeld` reads the index (an older writer's tab). */
+  /** Forgets the index held, so the next `readHeld` reads it (an older writer's tab). */
   forgetHeld(): void {
     this.heldStamp = undefined;
   }
 
-  /** Stores the list as the index. Hold the index lock. */
+  /**
+   * Applies the changes to the index and stores them in the journal (or, past its bounds, the
+   * whole index); yields the index afterwards. Hold the index lock.
+   */
+  async change(changes: readonly IndexChange[]): Promise<IndexEntry[]> {
+    const checked = changes.map((change) => this.checkedChange(change));
+    const entries = applyIndexChanges(await this.readHeld(), checked);
+    const journal = [...this.held.journal, ...checked];
+    const text = JSON.stringify(journal);
+    if (journal.length > JOURNAL_BOUNDS.changes || text.length > JOURNAL_BOUNDS.characters) {
+      return this.write(entries);
+    }
+    const stamp = await this.storeStamped([[RECORD_INDEX_JOURNAL.key, text]]);
+    this.remember(stamp, { entries, journal });
+    this.journalPending();
+    return entries.slice();
+  }
+
+  /**
+   * Stores the list as the whole index and empties the journal. Hold the index lock. The list
+   * must hold the journal's changes (it was made from a read) or make them void (a rebuild
+   * from the files): cut off between the two writes, the journal is applied to the list.
+   */
   async write<T extends IndexEntry[]>(metas: T): Promise<T> {
-    const stamp = this.createStamp();
-    this.heldStamp = undefined;
-    await this.localStorage.setText(RECORD_INDEX_VERSION.key, stamp);
     const text = this.cache.textOf(metas);
-    await this.localStorage.setJsonText(RECORD_INDEX.key, text);
+    const writes: [string, string][] = [[RECORD_INDEX.key, text]];
+    if (!(await this.journalKnownEmpty())) writes.push([RECORD_INDEX_JOURNAL.key, EMPTY_JOURNAL]);
+    const stamp = await this.storeStamped(writes);
     this.cache.rememberWritten(text, metas);
-    this.remember(stamp, this.cache.entriesOf(text) ?? metas);
+    this.remember(stamp, { entries: this.cache.entriesOf(text) ?? metas, journal: [] });
     return metas;
   }
 
-  private remember(stamp: string | null, entries: readonly IndexEntry[]): void {
+  /**
+   * Writes "records" whole with the journal's changes and empties the journal, when it holds
+   * any. Hold the index lock. Reads both anew: a tab of an older version writes "records"
+   * without a new stamp, and nothing asks for this write to be quick.
+   */
+  async compact(): Promise<void> {
+    this.forgetHeld();
+    const entries = await this.readHeld();
+    if (this.held.journal.length > 0) await this.write(entries);
+  }
+
+  /**
+   * Empties the index, whatever "records" holds (even a damaged text): a journal that removes
+   * every entry goes first, so that cut off at any point the index reads as empty.
+   */
+  async erase(): Promise<void> {
+    const journal: IndexChange[] = [{ removeAll: true }];
+    const stamp = await this.storeStamped([[RECORD_INDEX_JOURNAL.key, JSON.stringify(journal)]]);
+    this.remember(stamp, { entries: [], journal });
+    await this.write([]);
+  }
+
+  /** "records" with the journal applied. The journal is read first: see `write`. */
+  private async readStored(): Promise<StoredIndex> {
+    const journal = await this.localStorage.read(RECORD_INDEX_JOURNAL);
+    const fromScratch = journal.some((change) => 'removeAll' in change);
+    const entries = applyIndexChanges(fromScratch ? [] : await this.readRecords(), journal);
+    if (journal.length > 0) this.journalPending();
+    return { entries, journal };
+  }
+
+  /** "records" as stored, parsed and checked only when its text is not the one last seen. */
+  private async readRecords(): Promise<IndexEntry[]> {
+    const text = await this.localStorage.getText(RECORD_INDEX.key);
+    const known = this.cache.entriesOf(text);
+    if (known) return known;
+    const entries = this.localStorage.parse(RECORD_INDEX, text);
+    if (text !== null) this.cache.rememberRead(text, entries);
+    return entries;
+  }
+
+  /** A put's entry as a read of the journal gives it back. */
+  private checkedChange(change: IndexChange): IndexChange {
+    if (!('put' in change)) return change;
+    const entry = this.cache.checkedEntry(change.put);
+    if (!isRecordMeta(entry)) throw new TypeError(`Not an index entry: ${change.put.path}`);
+    return { put: entry };
+  }
+
+  /** True when the journal is known (under the held stamp) to hold nothing. */
+  private async journalKnownEmpty(): Promise<boolean> {
+    if (this.heldStamp === undefined || this.held.journal.length > 0) return false;
+    return (await this.localStorage.getText(RECORD_INDEX_VERSION.key)) === this.heldStamp;
+  }
+
+  /** Stores a fresh stamp, then each text under its key in turn; yields the stamp. */
+  private async storeStamped(writes: readonly [string, string][]): Promise<string> {
+    const stamp = this.createStamp();
+    this.heldStamp = undefined;
+    await this.localStorage.setText(RECORD_INDEX_VERSION.key, stamp);
+    for (const [key, text] of writes) await this.localStorage.setJsonText(key, text);
+    return stamp;
+  }
+
+  private remember(stamp: string | null, stored: StoredIndex): void {
     if (!stamp) return;
     this.heldStamp = stamp;
-    this.heldEntries = entries;
+    this.held = { entries: stored.entries.slice(), journal: stored.journal };
   }
 }

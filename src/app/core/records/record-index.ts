@@ -46,10 +46,26 @@ export const recordIndexSchema: v.GenericSchema<unknown, IndexEntry[]> = v.pipe(
 
 /** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
 export function withIndexEntry(entries: readonly IndexEntry[], entry: RecordMeta): IndexEntry[] {
-  // Unreadable entries sort first and are kept as they are.
-  const timeOf = (meta: IndexEntry) => (isRecordMeta(meta) ? meta.timestamp : -Infinity);
+  if (isInTimeOrder(entries)) {
+    // What the stable sort gives, without sorting 10,000 entries: after every entry not later.
+    let position = entries.length;
+    while (position > 0 && timeOf(entries[position - 1]) > entry.timestamp) position--;
+    return [...entries.slice(0, position), entry, ...entries.slice(position)];
+  }
   return [...entries, entry].sort((a, b) => {
     const [x, y] = [timeOf(a), timeOf(b)];
     return x === y ? 0 : x < y ? -1 : 1;
   });
+}
+
+/** Unreadable entries sort first and are kept as they are. */
+function timeOf(entry: IndexEntry): number {
+  return isRecordMeta(entry) ? entry.timestamp : -Infinity;
+}
+
+function isInTimeOrder(entries: readonly IndexEntry[]): boolean {
+  for (let i = 1; i < entries.length; i++) {
+    if (timeOf(entries[i - 1]) > timeOf(entries[i])) return false;
+  }
+  return true;
 }

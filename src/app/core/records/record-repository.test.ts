@@ -3,15 +3,17 @@ import { LedgerService } from '../ledger/ledger.service';
 import { WebCryptoApiSignatureProvider } from '../ledger/webcrypto-api-signature-provider';
 import { CryptoDataRepository } from '../storage/crypto-data.repository';
 import { LocalStorageService } from '../storage/local-storage.service';
-import { RECORD_INDEX_VERSION } from '../storage/storage-keys';
+import { RECORD_INDEX_JOURNAL, RECORD_INDEX_VERSION } from '../storage/storage-keys';
 import {
   FakeAccountFactory,
   FakeClock,
   FakeLedgerClient,
+  ManualIdleScheduler,
   MemoryFileStore,
   MemoryKeyValueStore,
   NodeDigest,
   RecordingLogger,
+  storedIndex as storedIndexOf,
 } from '../testing';
 import { testRecord as record } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
@@ -30,9 +32,19 @@ function setup(
   const clock = new FakeClock();
   const logger = new RecordingLogger();
   const fileSystem = new FileSystemService(files, new NodeDigest(), clock);
-  const repo = new RecordRepository(fileSystem, ledger, localStorage, clock, logger);
-  const storedIndex = (): RecordMeta[] =>
-    JSON.parse(preferences.values.get(RECORD_META_KEY) ?? '[]');
+  // Compactions only where a test asks for one: the counts of reads and writes stay exact.
+  const idle = new ManualIdleScheduler();
+  const repo = new RecordRepository(
+    fileSystem,
+    ledger,
+    localStorage,
+    clock,
+    logger,
+    undefined,
+    undefined,
+    idle,
+  );
+  const storedIndex = () => storedIndexOf(preferences.values) as RecordMeta[];
   return { files, preferences, clock, logger, repo, storedIndex };
 }
 
@@ -212,7 +224,9 @@ describe('a failed save changes nothing', () => {
       'the index write',
       (s: ReturnType<typeof setup>) => {
         s.preferences.fail = (operation, key) =>
-          operation === 'set' && key === RECORD_META_KEY ? new Error('disk full') : undefined;
+          operation === 'set' && key === RECORD_INDEX_JOURNAL.key
+            ? new Error('disk full')
+            : undefined;
       },
     ],
     [
@@ -334,6 +348,7 @@ describe('reading records', () => {
   it('reads every file in one batch, an entry naming no record file in its place as {}', async () => {
     const { files, preferences, repo, logger } = setup();
     for (const timestamp of [1000, 2000]) await repo.save(record(timestamp));
+    await repo.compactIndex();
     const index = JSON.parse(preferences.values.get(RECORD_META_KEY)!) as unknown[];
     preferences.values.set(
       RECORD_META_KEY,
@@ -379,6 +394,7 @@ describe('reading records', () => {
   it('writes the index back with unknown members and unreadable entries as they were stored', async () => {
     const { preferences, repo, storedIndex } = setup();
     await repo.save(record(1000));
+    await repo.compactIndex();
     const [entry] = storedIndex();
     const signed = { ...entry, signature: '0xabc', retry: { attempts: 2 } };
     // Unreadable entries come first: they sort before every readable one.
@@ -391,6 +407,7 @@ describe('reading records', () => {
     const [second] = storedIndex().slice(-1);
     expect(storedIndex()).toEqual([...stored, second]);
     // The entries kept as text are written as JSON writes the list, byte for byte.
+    await repo.compactIndex();
     expect(preferences.values.get(RECORD_META_KEY)).toBe(JSON.stringify([...stored, second]));
     expect(second.timestamp).toBe(2000);
     expect(await repo.getTransactionHashes()).toEqual([

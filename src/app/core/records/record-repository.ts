@@ -1,11 +1,12 @@
 import { describeError } from '../errors/describe-error';
 import { Clock } from '../ports/clock';
 import { CrossTabLock, NoCrossTabLock } from '../ports/cross-tab-lock';
+import { IdleScheduler, TimerIdleScheduler } from '../ports/idle-scheduler';
 import { Logger } from '../ports/logger';
 import { DamagedStoredValueError } from '../storage/damaged-value';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
-import { CROSS_TAB_LOCKS, RECORD_INDEX } from '../storage/storage-keys';
+import { CROSS_TAB_LOCKS, RECORD_INDEX, RECORD_INDEX_JOURNAL } from '../storage/storage-keys';
 import { FileSystemService } from './file-system.service';
 import { RecordEntryDeleter } from './record-entry-deleter';
 import {
@@ -16,6 +17,8 @@ import {
 import { RecordFileReader } from './record-file-reader';
 import type { SweepContext } from './record-file-sweep';
 import { isRecordMeta, type IndexEntry } from './record-index';
+import { IndexCompaction } from './record-index-compaction';
+import type { IndexChange } from './record-index-journal';
 import type { IndexRebuild } from './record-index-rebuild';
 import { RecordIndexStore } from './record-index-store';
 import { RecordMeta, StoredRecord } from './record.model';
@@ -24,7 +27,9 @@ export { RECORD_META_KEY } from '../storage/storage-keys';
 export type { IndexWriteListener, TransactionHashSource } from './record-entry-writer';
 
 /**
- * Keeps the record files and their index under "records" together.
+ * Keeps the record files and their index under "records" together. Changes of the index go to
+ * a small journal beside it first (`RecordIndexStore`), which is folded into "records" once
+ * the app is idle (`IndexCompaction`).
  *
  * Every read-modify-write of the index runs through `indexQueue`, so overlapping saves and
  * deletes never lose an entry. A save is all or nothing (`RecordEntryWriter`); a delete removes
@@ -37,6 +42,7 @@ export class RecordRepository {
   private readonly reader: RecordFileReader;
   private readonly writer: RecordEntryWriter;
   private readonly deleter: RecordEntryDeleter;
+  private readonly compaction: IndexCompaction;
 
   constructor(
     private readonly fileSystem: FileSystemService,
@@ -47,8 +53,10 @@ export class RecordRepository {
     readonly indexQueue = new SerialQueue(),
     /** Shared by the tabs' saves, exclusive for a sweep of files without an entry. */
     private readonly fileLock: CrossTabLock = new NoCrossTabLock(),
+    idle: IdleScheduler = new TimerIdleScheduler(),
   ) {
-    this.index = new RecordIndexStore(localStorage);
+    this.index = new RecordIndexStore(localStorage, () => this.compaction.schedule());
+    this.compaction = new IndexCompaction(this.index, indexQueue, idle, logger);
     this.reader = new RecordFileReader(fileSystem, logger);
     this.writer = new RecordEntryWriter(fileSystem, ledger, this.index, indexQueue, clock, logger);
     this.deleter = new RecordEntryDeleter(fileSystem, this.index, indexQueue, logger);
@@ -204,16 +212,16 @@ export class RecordRepository {
   }
 
   /**
-   * When the index cannot be read as a list (not JSON, or not a list): keeps its text under a
-   * spare key, then stores a new index of the record files on the device. Yields what was
-   * done, or undefined (changing nothing) when the index is readable.
+   * When the index cannot be read (not JSON, not a list, or a journal of another shape): keeps
+   * the damaged text under a spare key, then stores a new index of the record files on the
+   * device. Yields what was done, or undefined (changing nothing) when the index is readable.
    */
   async recoverDamagedIndex(): Promise<IndexRebuild | undefined> {
     // Loaded only for a repair, which a healthy store never needs.
     const { rebuildDamagedIndex } = await import('./record-index-rebuild');
     return rebuildDamagedIndex(
       this,
-      RECORD_INDEX.key,
+      [RECORD_INDEX, RECORD_INDEX_JOURNAL],
       (error) => error instanceof DamagedStoredValueError,
       this.fileSystem,
       this.localStorage,
@@ -229,9 +237,33 @@ export class RecordRepository {
     this.index.forgetHeld();
   }
 
-  /** Stores the list as the index. Not queued: callers outside `save`/`delete` use `indexQueue`. */
+  /**
+   * Stores the list as the whole index (made from the index as read, or a rebuild from the
+   * files). Not queued: callers outside `save`/`delete` use `indexQueue`.
+   */
   saveMetas<T extends IndexEntry[]>(metas: T): Promise<T> {
     return this.index.write(metas);
+  }
+
+  /**
+   * Applies the changes to the index (stored in its journal) and yields the index afterwards.
+   * Not queued: callers use `indexQueue`.
+   */
+  changeIndex(changes: readonly IndexChange[]): Promise<IndexEntry[]> {
+    return this.index.change(changes);
+  }
+
+  /** Empties the index whatever it holds (even a damaged one). Not queued: use `indexQueue`. */
+  eraseIndex(): Promise<void> {
+    return this.index.erase();
+  }
+
+  /**
+   * Writes "records" whole with the changes of its journal, now (under the index lock); it is
+   * otherwise done once the app is idle after a change. Never fails.
+   */
+  compactIndex(): Promise<void> {
+    return this.compaction.run();
   }
 
   /**

@@ -3,6 +3,7 @@ import { DataStore } from '../data-store/data-store';
 import { CrossTabLock } from '../ports/cross-tab-lock';
 import { LocalStorageService } from '../storage/local-storage.service';
 import { SerialQueue } from '../storage/serial-queue';
+import { RECORD_INDEX_JOURNAL } from '../storage/storage-keys';
 import { UserDataRepository } from '../storage/user-data.repository';
 import {
   FakeClock,
@@ -11,6 +12,7 @@ import {
   MemoryKeyValueStore,
   NodeDigest,
   RecordingLogger,
+  storedIndex,
 } from '../testing';
 import { testRecord } from '../testing/test-record';
 import { FileSystemService } from './file-system.service';
@@ -58,7 +60,7 @@ class Device {
   }
 
   index(): RecordMeta[] {
-    return JSON.parse(this.preferences.values.get(RECORD_META_KEY) ?? '[]') as RecordMeta[];
+    return storedIndex(this.preferences.values) as RecordMeta[];
   }
 }
 
@@ -267,13 +269,13 @@ describe('storage full', () => {
     const app = startApp(device);
     for (const timestamp of [1000, 2000]) await app.dataStore.pushRecord(record(timestamp));
     const filesBefore = new Map(device.files.files);
-    const indexBefore = device.preferences.values.get(RECORD_META_KEY);
+    const indexBefore = device.index();
     const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     device.files.fail = (operation) => (operation === 'write' ? quota : undefined);
 
     await expect(app.dataStore.pushRecord(record(3000))).rejects.toThrow(/quota/i);
     expect(device.files.files).toEqual(filesBefore);
-    expect(device.preferences.values.get(RECORD_META_KEY)).toBe(indexBefore);
+    expect(device.index()).toEqual(indexBefore);
     expect((await app.repo.getAll()).length).toBe(2);
   });
 
@@ -283,7 +285,7 @@ describe('storage full', () => {
     await app.dataStore.pushRecord(record(1000));
     const filesBefore = new Map(device.files.files);
     device.preferences.fail = (operation, key) =>
-      operation === 'set' && key === RECORD_META_KEY
+      operation === 'set' && [RECORD_META_KEY, RECORD_INDEX_JOURNAL.key].includes(key)
         ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
         : undefined;
     await expect(app.dataStore.pushRecord(record(2000))).rejects.toThrow(/quota/i);

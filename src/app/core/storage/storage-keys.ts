@@ -5,6 +5,7 @@ import {
   type AppLockSettings,
 } from '../app-lock/app-lock.model';
 import { recordIndexSchema, type IndexEntry } from '../records/record-index';
+import { indexJournalSchema, type IndexChange } from '../records/record-index-journal';
 import { defaultCryptoData, type CryptoData } from './crypto-data.model';
 import { cryptoDataSchema, userDataSchema } from './stored-value-schemas';
 import { defaultUserData, type UserData } from './user-data.model';
@@ -50,9 +51,21 @@ export const CRYPTO_DATA = storedKey<CryptoData>(
 export const RECORD_INDEX = storedKey<IndexEntry[]>('records', () => [], recordIndexSchema);
 
 /**
- * Changed (to a fresh random text) before every write of "records", by every tab: while it
- * holds the text a tab last wrote or saw, "records" holds what that tab knows, so a save need
- * not read the whole index again. Only a stamp: nothing else reads it.
+ * The changes of the record index made since "records" was last written whole, oldest first
+ * (`IndexChange`): a save appends a few hundred bytes here instead of writing the whole index.
+ * The index is "records" with these applied; once the app is idle, "records" is written whole
+ * again and this emptied, so a reader of "records" alone sees the whole index a moment later.
+ */
+export const RECORD_INDEX_JOURNAL = storedKey<IndexChange[]>(
+  'recordsJournal',
+  () => [],
+  indexJournalSchema,
+);
+
+/**
+ * Changed (to a fresh random text) before every write of "records" or "recordsJournal", by
+ * every tab: while it holds the text a tab last wrote or saw, both hold what that tab knows, so
+ * a save need not read the whole index again. Only a stamp: nothing else reads it.
  */
 export const RECORD_INDEX_VERSION = storedKey<string>('recordsVersion', () => '', v.string(), 'text');
 

@@ -11,3 +11,5 @@ export * from './memory-record-digest-cache';
 export * from './memory-cross-tab-lock';
 export * from './memory-ledger';
 export * from './node-key-derivation';
+export * from './stored-index';
+export * from './manual-idle-scheduler';

@@ -67,6 +67,8 @@ async function setUp(
     // Every other record registers on the ledger; the others have no transaction hash.
     await fixture.dataStore.pushRecord(record, i % 2 === 0);
   }
+  // A moment later: "records" holds every entry (tests change it as an older version would).
+  await fixture.recordRepository.compactIndex();
   const logger = new RecordingLogger();
   const toasts = new RecordingToasts();
   const clock = new FakeClock(1_750_000_000_000);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createDataStoreFixture } from '../../core/data-store/testing/data-store-fixture';
 import { Record } from '../../core/records/record';
 import { SAMPLE_PHOTO_PATHS, UtilityService } from '../../core/sample-data';
-import { FakeClock, RecordingLogger } from '../../core/testing';
+import { FakeClock, RecordingLogger, storedIndex } from '../../core/testing';
 import { resetAccount, type AccountResetSteps } from './account-reset';
 
 const SRC = new URL('../../../', import.meta.url);
@@ -56,7 +56,7 @@ describe('account reset', () => {
     expect(await resetAccount(steps(device))).toBe(true);
     await expect(device.generation).rejects.toThrow('stopped');
     expect(device.files.files.size).toBe(0);
-    expect(JSON.parse(device.protectedStore.values.get('records')!)).toEqual([]);
+    expect(storedIndex(device.protectedStore.values)).toEqual([]);
     expect(device.storedUserData()?.newUser).toBe(true);
   });
 });

@@ -5,7 +5,13 @@ import { LocalStorageService } from '../../storage/local-storage.service';
 import type { UserData } from '../../storage/user-data.model';
 import { UserDataRepository } from '../../storage/user-data.repository';
 import { DataStore, type DataStoreOptions } from '../data-store';
-import { MemoryFileStore, MemoryKeyValueStore, NodeDigest, RecordingLogger } from '../../testing';
+import {
+  MemoryFileStore,
+  MemoryKeyValueStore,
+  NodeDigest,
+  RecordingLogger,
+  storedIndex,
+} from '../../testing';
 import { systemClock } from './system-clock';
 
 /**
@@ -59,6 +65,12 @@ export function createDataStoreFixture(options: DataStoreOptions = {}) {
       for (const record of records) {
         await recordRepository.save(record, false);
       }
+      // As an earlier run leaves it a moment later: every entry in "records", no journal.
+      await recordRepository.compactIndex();
+    },
+    /** The record index as stored ("records" with its journal applied). */
+    storedIndex(): unknown[] {
+      return storedIndex(protectedStore.values);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { CrossTabLock } from '../../ports/cross-tab-lock';
+import type { IdleScheduler } from '../../ports/idle-scheduler';
 import { LocalStorageService } from '../../storage/local-storage.service';
 import { SerialQueue } from '../../storage/serial-queue';
 import {
@@ -23,6 +24,8 @@ export interface TabOptions {
   /** The ledger (default: registration yields the empty text). */
   ledger?: TransactionHashSource;
   clock?: FakeClock;
+  /** When the tab compacts its index (default: a short timer). */
+  idle?: IdleScheduler;
 }
 
 /** One run of the app (a tab) over the device's storage: its own repository and memory. */
@@ -36,5 +39,6 @@ export function repositoryTab(storage: DeviceStorage, options: TabOptions = {}):
     new RecordingLogger(),
     new SerialQueue(lock ? { lock, name: 'records' } : undefined),
     lock,
+    options.idle,
   );
 }
