@@ -58,12 +58,14 @@ export class RecordEntryDeleter {
     try {
       await this.deleteFileUnlessGone(entry.path);
     } catch (error) {
-      await this.index.change([{ put: entry }]).catch((restoreError: unknown) =>
-        this.logger.error(
-          `Could not restore the index entry of ${entry.path}:`,
-          describeError(restoreError),
-        ),
-      );
+      await this.index
+        .change([{ put: entry }])
+        .catch((restoreError: unknown) =>
+          this.logger.error(
+            `Could not restore the index entry of ${entry.path}:`,
+            describeError(restoreError),
+          ),
+        );
       throw error;
     }
     return true;

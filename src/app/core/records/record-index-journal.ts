@@ -14,9 +14,7 @@ import type { RecordMeta } from './record.model';
  * emptied) reads as the same index.
  */
 export type IndexChange =
-  | { readonly put: RecordMeta }
-  | { readonly remove: string }
-  | { readonly removeAll: true };
+  { readonly put: RecordMeta } | { readonly remove: string } | { readonly removeAll: true };
 
 /** A journal of another shape is damaged: its changes cannot be applied safely. */
 export const indexJournalSchema: v.GenericSchema<unknown, IndexChange[]> = v.pipe(

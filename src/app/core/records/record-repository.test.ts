@@ -48,7 +48,6 @@ function setup(
   return { files, preferences, clock, logger, repo, storedIndex };
 }
 
-
 const sha256 = (text: string) => new NodeDigest().sha256Hex(text);
 
 afterEach(() => {

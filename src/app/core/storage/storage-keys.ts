@@ -67,7 +67,12 @@ export const RECORD_INDEX_JOURNAL = storedKey<IndexChange[]>(
  * every tab: while it holds the text a tab last wrote or saw, both hold what that tab knows, so
  * a save need not read the whole index again. Only a stamp: nothing else reads it.
  */
-export const RECORD_INDEX_VERSION = storedKey<string>('recordsVersion', () => '', v.string(), 'text');
+export const RECORD_INDEX_VERSION = storedKey<string>(
+  'recordsVersion',
+  () => '',
+  v.string(),
+  'text',
+);
 
 /** The installation's id in a browser (also the reward password), kept as plain text. */
 export const DEVICE_ID = storedKey<string>(

@@ -296,7 +296,7 @@ describe('UploadService against the share service stand-in', () => {
     },
   );
 
-  it('shows the upload as running from the tap, without the last upload\'s 100 %', async () => {
+  it("shows the upload as running from the tap, without the last upload's 100 %", async () => {
     setup = await setUp(settings, { records: 2 });
     const { service } = setup;
     const running = recordEmissions(service.uploading$);
