@@ -5,6 +5,12 @@
 // storage: a context without a profile keeps IndexedDB in memory, where every call slows down
 // once a gigabyte of photos is held there (about 10 ms for the smallest read), which no device
 // shows.
+//
+// A save is timed from the call until it is acknowledged: its change is then in the index's
+// journal. The journal is folded into "records" once the app is idle; here that compaction is
+// started right after each acknowledged save and timed on its own, so that it never runs
+// inside the next measured save (a user's next save waits for one only when made within its
+// few tens of ms) nor inside the floor measured between saves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,13 +29,16 @@ async function saveOnce(i) {
   record.setProof({ timestamp: Date.UTC(2027, 0, 1) + i * 1000, location: null });
   const t0 = performance.now();
   await core.dataStore.pushRecord(record);
-  return performance.now() - t0;
+  const t1 = performance.now();
+  await core.recordRepository.compactIndex();
+  return { save: t1 - t0, compaction: performance.now() - t1 };
 }
 
 export const usesBrowser = true;
 
 export async function run({ baseUrl }) {
   const saves = {};
+  const compactions = {};
   for (const size of SIZES) {
     const profile = mkdtempSync(join(tmpdir(), 'orvante-bench-save-'));
     const context = await chromium.launchPersistentContext(profile, {
@@ -47,16 +56,21 @@ export async function run({ baseUrl }) {
     await page.evaluate(() => globalThis.orvante.dataStore.flushRecord());
     const floors = [];
     const times = [];
+    const compacting = [];
     for (let i = 0; i < SAVES; i++) {
       floors.push((await page.evaluate(floorOnce)).ms);
-      times.push(await page.evaluate(saveOnce, i));
+      const { save, compaction } = await page.evaluate(saveOnce, i);
+      times.push(save);
+      compacting.push(compaction);
     }
     const floor = median(floors);
     saves[size] = median(times);
+    compactions[size] = median(compacting);
     report(
       `save with ${size} stored records / storage floor`,
       saves[size] / floor,
-      `save ${saves[size].toFixed(1)} ms, floor ${floor.toFixed(1)} ms, profile on disk`,
+      `save ${saves[size].toFixed(1)} ms, floor ${floor.toFixed(1)} ms, profile on disk; ` +
+        `then the index compaction ${compactions[size].toFixed(1)} ms`,
     );
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -65,5 +79,12 @@ export async function run({ baseUrl }) {
     'save with 10,000 / with 0 stored records',
     saves[10_000] / saves[0],
     `${saves[10_000].toFixed(1)} vs ${saves[0].toFixed(1)} ms, median of ${SAVES}`,
+  );
+  // No bound: the cost that a save no longer carries, shown so that nothing is hidden.
+  report(
+    'index compaction with 10,000 (idle, after the save) / save with 0',
+    compactions[10_000] / saves[0],
+    `${compactions[10_000].toFixed(1)} ms writing "records" whole, ` +
+      `${compactions[0].toFixed(1)} ms with 0 stored, median of ${SAVES}`,
   );
 }

@@ -15,6 +15,7 @@ import type { DayKeyFormatter } from './day-key';
 import { RecordViewsMaker } from './record-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
 import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
+import { digestsAfterOneChange } from './digests-after-change';
 import { DayRecordReader } from './day-record-reader';
 import type { StoredDataRepair } from './stored-data-repair';
 
@@ -74,6 +75,8 @@ export class DataStore {
   readonly summaryByDate$: Observable<SummaryByDate> = this.summaryByDateSubject.asObservable();
 
   private unfilteredRecords: readonly RecordDigest[] = [];
+  /** The index entries that `unfilteredRecords` were made of, position by position. */
+  private publishedIndex?: readonly IndexEntry[];
   /** The start's removal of record files without an entry; yields the removed names. */
   orphanSweep: Promise<string[]> = Promise.resolve([]);
   /** The start's check that the files of the published records are there. */
@@ -145,7 +148,7 @@ export class DataStore {
     // Reading and summarising all records are long tasks at start: keep them apart.
     await yieldToMain();
     if (recordsResult.status === 'fulfilled') {
-      this.publishRecords(recordsResult.value.digests);
+      this.publishRecords(recordsResult.value.digests, recordsResult.value.metas);
       const unreadable = recordsResult.value.unreadable;
       if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
       this.listenToOtherTabs();
@@ -176,7 +179,9 @@ export class DataStore {
   }
 
   /** All digests; a damaged index is first rebuilt from the record files (its text kept). */
-  private async readDigests(repairs: StoredDataRepair[]): Promise<DigestList> {
+  private async readDigests(
+    repairs: StoredDataRepair[],
+  ): Promise<DigestList & { metas: IndexEntry[] }> {
     // The cache is read while the index is.
     const cached = this.loader.readWholeCache();
     let metas: IndexEntry[];
@@ -188,7 +193,7 @@ export class DataStore {
       if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
       metas = await this.recordRepository.getMetas();
     }
-    return this.loader.digestsOf(metas, new Map(), cached);
+    return { ...(await this.loader.digestsOf(metas, new Map(), cached)), metas };
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */
@@ -227,14 +232,14 @@ export class DataStore {
       await this.loader.forgetAll();
       this.changes.notify();
     }
-    this.publishRecords([]);
+    this.publishRecords([], []);
   }
 
   /** Reads the index again and publishes its records (the per-day views pick up the mode). */
   async flushRecord(): Promise<void> {
     const metas = await this.recordRepository.getMetas();
     const { digests } = await this.loader.digestsOf(metas, this.digestsByPath());
-    this.publishRecords(digests);
+    this.publishRecords(digests, metas);
   }
 
   /** Sets the given members over the stored user data, stores and publishes the result. */
@@ -269,10 +274,15 @@ export class DataStore {
 
   /** Publishes the index as written, from the digests known (plus a fresh one). */
   private async publishIndex(metas: readonly IndexEntry[], fresh?: RecordDigest): Promise<void> {
-    const known = this.digestsByPath();
-    if (fresh) known.set(fresh.path, fresh);
-    const { digests } = await this.loader.digestsOf(metas, known);
-    this.publishRecords(digests);
+    let digests = this.publishedIndex
+      ? digestsAfterOneChange(this.publishedIndex, this.unfilteredRecords, metas, fresh)
+      : undefined;
+    if (!digests) {
+      const known = this.digestsByPath();
+      if (fresh) known.set(fresh.path, fresh);
+      digests = (await this.loader.digestsOf(metas, known)).digests;
+    }
+    this.publishRecords(digests, metas);
   }
 
   private digestsByPath(): Map<string, RecordDigest> {
@@ -330,7 +340,10 @@ export class DataStore {
    * Makes every record view with the current record mode (after a save of the latest record by
    * updating its day, as `RecordViewsMaker` tells), then delivers them in turn.
    */
-  private publishRecords(list: readonly RecordDigest[]): void {
+  private publishRecords(list: readonly RecordDigest[], metas?: readonly IndexEntry[]): void {
+    // Without the entries, the list is the published one with digests corrected in place.
+    if (metas) this.publishedIndex = metas;
+    else if (list.length !== this.publishedIndex?.length) this.publishedIndex = undefined;
     const templateName = this.userDataSubject.value.dataTemplateName ?? '';
     const { unfiltered, shown, recordsByDate, summaryByDate } = this.viewsMaker.viewsOf(
       list,

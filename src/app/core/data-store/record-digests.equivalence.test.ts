@@ -199,11 +199,11 @@ describe('records published after saves and deletions equal a fresh full read', 
       const storage = device('on request');
       const tabs = Array.from({ length: tabCount }, () => storage.open());
       for (const tab of tabs) await tab.dataStore.initialize();
-      const journals = new Set<string>();
-      const setValue = storage.protectedStore.set.bind(storage.protectedStore);
-      storage.protectedStore.set = (key, value) => {
-        if (key === 'recordsJournal') journals.add(value);
-        return setValue(key, value);
+      let compactions = 0;
+      const remove = storage.protectedStore.remove.bind(storage.protectedStore);
+      storage.protectedStore.remove = (key) => {
+        if (key === 'recordsJournal') compactions++;
+        return remove(key);
       };
       await randomChanges(tabs, seed, 40);
       // One change more, left in the journal: the full read applies it to "records".
@@ -212,13 +212,13 @@ describe('records published after saves and deletions equal a fresh full read', 
 
       const waiting = JSON.parse(storage.protectedStore.values.get('recordsJournal')!) as [];
       expect(waiting.length).toBeGreaterThan(0);
-      expect(journals).toContain('[]');
+      expect(compactions).toBeGreaterThan(2);
       const truth = await fullRead(storage);
       expect(truth.records.length).toBeGreaterThan(5);
       for (const tab of tabs) expect(published(tab)).toEqual(truth);
       // Compacted now, "records" alone holds the same index.
       await tabs[tabCount - 1].recordRepository.compactIndex();
-      expect(storage.protectedStore.values.get('recordsJournal')).toBe('[]');
+      expect(storage.protectedStore.values.has('recordsJournal')).toBe(false);
       expect(await fullRead(storage)).toEqual(truth);
     },
   );

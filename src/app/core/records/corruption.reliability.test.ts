@@ -189,6 +189,35 @@ describe('corruption: the app starts with every intact record and writes none of
   });
 
   it.each([
+    ['not JSON', '[{"put":'],
+    ['of another shape', '[{"put":{"timestamp":2000,"path":"2000.json"}}]'],
+    ['undecryptable', undefined],
+  ])(
+    'a journal of index changes %s: the index is rebuilt with every record file, the journal kept',
+    async (_, text) => {
+      // The last two saves wait in the journal when it is damaged.
+      const storage = await deviceWithRecords([1000]);
+      const earlier = startApp(storage);
+      for (const time of [2000, 3000]) await earlier.dataStore.pushRecord(record(time));
+      const files = new Map(storage.files.files);
+      const stored = text ?? storage.preferences.values.get('recordsJournal')!;
+      storage.preferences.values.set('recordsJournal', stored);
+      if (text === undefined) storage.preferences.undecryptable.add('recordsJournal');
+
+      const app = startApp(storage);
+      expect(await app.dataStore.initialize()).toEqual([
+        { kind: 'index-rebuilt', records: 3, keptAs: 'recordsJournal.damaged' },
+      ]);
+      expect(app.dataStore.records.map((r) => r.timestamp)).toEqual([1000, 2000, 3000]);
+      expect(storage.preferences.values.get('recordsJournal.damaged')).toBe(stored);
+      // No file goes, not even by the start's sweep of files without an entry.
+      expect(await app.dataStore.orphanSweep).toEqual([]);
+      expect(storage.files.files).toEqual(files);
+      expect(await startApp(storage).dataStore.initialize()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['"userData" of the wrong shape', '["newUser"]'],
     ['"userData" that is not JSON', 'newUser'],
   ])('%s is reset to the default; its text is kept; the records are shown', async (_, text) => {

@@ -111,3 +111,119 @@ describe('a save reads the whole index only when another tab wrote it', () => {
     expect(storage.preferences.values.get(RECORD_INDEX_VERSION.key)).toBeTruthy();
   });
 });
+
+describe('the journal of index changes', () => {
+  /** The texts written under each key, in order. */
+  function writesOf(storage: ReturnType<typeof device>) {
+    const writes: [string, string][] = [];
+    const set = storage.preferences.set.bind(storage.preferences);
+    storage.preferences.set = (key, value) => {
+      writes.push([key, value]);
+      return set(key, value);
+    };
+    return writes;
+  }
+
+  it('a save writes only the stamp and a small journal, however many entries are stored', async () => {
+    const storage = device();
+    const tab = storage.tab();
+    for (let n = 1; n <= 200; n++) await tab.saveEntry(record(n * 1000), false);
+    await tab.compactIndex();
+    const writes = writesOf(storage);
+    await tab.saveEntry(record(500_000));
+    expect(writes.map(([key]) => key)).toEqual([
+      RECORD_INDEX_VERSION.key,
+      RECORD_INDEX_JOURNAL.key,
+    ]);
+    expect(writes[1][1].length).toBeLessThan(300);
+    expect(storage.storedPaths()).toHaveLength(201);
+
+    // Idle: "records" is written whole, then the journal emptied.
+    writes.length = 0;
+    storage.idle.idle();
+    await tab.indexQueue.run(async () => undefined);
+    expect(writes.map(([key]) => key)).toEqual([RECORD_INDEX_VERSION.key, RECORD_META_KEY]);
+    expect(JSON.parse(storage.preferences.values.get(RECORD_META_KEY)!)).toHaveLength(201);
+    expect(storage.preferences.values.has(RECORD_INDEX_JOURNAL.key)).toBe(false);
+  });
+
+  it('past its bound of changes the whole index is written instead', async () => {
+    const storage = device();
+    const tab = storage.tab();
+    for (let n = 1; n <= 64; n++) await tab.saveEntry(record(n * 1000), false);
+    expect(JSON.parse(storage.preferences.values.get(RECORD_INDEX_JOURNAL.key)!)).toHaveLength(64);
+    expect(storage.preferences.values.has(RECORD_META_KEY)).toBe(false);
+    await tab.saveEntry(record(65_000), false);
+    expect(JSON.parse(storage.preferences.values.get(RECORD_META_KEY)!)).toHaveLength(65);
+    expect(storage.preferences.values.has(RECORD_INDEX_JOURNAL.key)).toBe(false);
+  });
+
+  it('a compaction cut off before the journal is emptied leaves the same index', async () => {
+    const storage = device();
+    const [first, second] = [storage.tab(), storage.tab()];
+    for (const n of [1, 2, 3]) await first.saveEntry(record(n * 1000), false);
+    await first.deleteEntry(record(2000));
+    const before = storage.storedPaths();
+    storage.preferences.fail = (operation, key) =>
+      operation === 'remove' && key === RECORD_INDEX_JOURNAL.key ? new Error('killed') : undefined;
+    await first.compactIndex();
+    storage.preferences.fail = () => undefined;
+    // "records" has the changes, and the journal still holds them.
+    expect(JSON.parse(storage.preferences.values.get(RECORD_INDEX_JOURNAL.key)!)).toHaveLength(4);
+    expect(storage.storedPaths()).toEqual(before);
+    expect((await second.getMetas()).filter(isRecordMeta).map((m) => m.path)).toEqual(before);
+    await second.saveEntry(record(4000), false);
+    await second.compactIndex();
+    expect(storage.storedPaths()).toEqual([...before, '4000.json']);
+  });
+
+  it('a hidden app compacts the changes waiting, and nothing when none wait', async () => {
+    const storage = device();
+    const tab = storage.tab();
+    await tab.saveEntry(record(1000), false);
+    const writes = writesOf(storage);
+    storage.idle.hide();
+    await tab.indexQueue.run(async () => undefined);
+    expect(writes.map(([key]) => key)).toContain(RECORD_META_KEY);
+    writes.length = 0;
+    storage.idle.hide();
+    await tab.indexQueue.run(async () => undefined);
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '[{"put":'],
+    ['not a list', '{"put":{}}'],
+    ['a change of another shape', '[{"put":{"timestamp":1000,"path":7}}]'],
+  ])('a journal that is %s fails the read by name, and "records" stays', async (_, text) => {
+    const storage = device();
+    const tab = storage.tab();
+    await tab.saveEntry(record(1000), false);
+    await tab.compactIndex();
+    const records = storage.preferences.values.get(RECORD_META_KEY);
+    storage.preferences.values.set(RECORD_INDEX_JOURNAL.key, text);
+    await expect(storage.tab().getMetas()).rejects.toThrow(/"recordsJournal"/);
+    // A later run saves: it reads the index first, and refuses to write over what it cannot read.
+    await expect(storage.tab().saveEntry(record(2000))).rejects.toThrow(/"recordsJournal"/);
+    expect(storage.preferences.values.get(RECORD_META_KEY)).toBe(records);
+    expect(storage.preferences.values.get(RECORD_INDEX_JOURNAL.key)).toBe(text);
+  });
+
+  it('a read outside the lock that another tab writes under reads again', async () => {
+    const storage = device();
+    const [reader, writer] = [storage.tab(), storage.tab()];
+    for (const n of [1, 2]) await writer.saveEntry(record(n * 1000), false);
+    // Between the reader's journal and its "records", the writer erases everything.
+    let interrupted = false;
+    const get = storage.preferences.get;
+    storage.preferences.get = async (key) => {
+      if (key === RECORD_META_KEY && !interrupted) {
+        interrupted = true;
+        await writer.indexQueue.run(() => writer.eraseIndex());
+      }
+      return get(key);
+    };
+    expect(await reader.getMetas()).toEqual([]);
+    expect(interrupted).toBe(true);
+  });
+});

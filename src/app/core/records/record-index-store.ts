@@ -9,7 +9,6 @@ function freshStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-const EMPTY_JOURNAL = '[]';
 /** Reads of the index outside the lock, each spoilt by a write of another tab in between. */
 const UNLOCKED_READ_ATTEMPTS = 3;
 
@@ -106,8 +105,9 @@ export class RecordIndexStore {
    */
   async write<T extends IndexEntry[]>(metas: T): Promise<T> {
     const text = this.cache.textOf(metas);
-    const writes: [string, string][] = [[RECORD_INDEX.key, text]];
-    if (!(await this.journalKnownEmpty())) writes.push([RECORD_INDEX_JOURNAL.key, EMPTY_JOURNAL]);
+    const writes: [string, string | null][] = [[RECORD_INDEX.key, text]];
+    // An empty journal is no journal: nothing is left under its key.
+    if (!(await this.journalKnownEmpty())) writes.push([RECORD_INDEX_JOURNAL.key, null]);
     const stamp = await this.storeStamped(writes);
     this.cache.rememberWritten(text, metas);
     this.remember(stamp, { entries: this.cache.entriesOf(text) ?? metas, journal: [] });
@@ -169,12 +169,19 @@ export class RecordIndexStore {
     return (await this.localStorage.getText(RECORD_INDEX_VERSION.key)) === this.heldStamp;
   }
 
-  /** Stores a fresh stamp, then each text under its key in turn; yields the stamp. */
-  private async storeStamped(writes: readonly [string, string][]): Promise<string> {
+  /**
+   * Stores a fresh stamp, then each text under its key in turn (null: removes the key); yields
+   * the stamp.
+   */
+  private async storeStamped(writes: readonly [string, string | null][]): Promise<string> {
     const stamp = this.createStamp();
     this.heldStamp = undefined;
     await this.localStorage.setText(RECORD_INDEX_VERSION.key, stamp);
-    for (const [key, text] of writes) await this.localStorage.setJsonText(key, text);
+    for (const [key, text] of writes) {
+      await (text === null
+        ? this.localStorage.remove(key)
+        : this.localStorage.setJsonText(key, text));
+    }
     return stamp;
   }
 

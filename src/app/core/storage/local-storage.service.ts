@@ -102,6 +102,11 @@ export class LocalStorageService {
     await this.setText(toKey, text ?? '');
   }
 
+  /** Removes the value under `key` (from the protected store, where every value is written). */
+  async remove(key: string): Promise<void> {
+    await this.protectedStore.remove(key);
+  }
+
   /** Stores a text as it is (in the protected store). */
   async setText(key: string, text: string): Promise<void> {
     await this.protectedStore.set(key, text);
