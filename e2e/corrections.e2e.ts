@@ -210,8 +210,9 @@ async function refuseWrites(
       const prefs = platform.protectedStore;
       const set = prefs.set;
       (globalThis as any).__liftQuota = () => (prefs.set = set);
+      // The index: its journal of changes, and "records" written whole.
       prefs.set = async (key: string, value: string) =>
-        key === 'records' ? full() : set.call(prefs, key, value);
+        key === 'records' || key === 'recordsJournal' ? full() : set.call(prefs, key, value);
     }
   }, what);
   return { lift: () => page.evaluate(() => (globalThis as any).__liftQuota()) };

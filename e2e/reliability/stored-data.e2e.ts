@@ -146,6 +146,8 @@ async function seedThree(page: Page): Promise<string[]> {
   await saveNotes(page, ['intact A', 'damaged B', 'intact C']);
   return page.evaluate(async () => {
     const core = globalThis.orvante!;
+    // As the app leaves it a moment later: "records" holds every entry, no journal waits.
+    await core.recordRepository.compactIndex();
     return (await core.recordRepository.getMetas()).map((m) => ('path' in m ? m.path : ''));
   });
 }
@@ -463,7 +465,7 @@ test.describe('storage full', () => {
         };
         // The file fits; the index that would name it does not.
         prefs.set = async (key: string, value: string) => {
-          if (key === 'records') {
+          if (key === 'records' || key === 'recordsJournal') {
             throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
           }
           return set(key, value);
