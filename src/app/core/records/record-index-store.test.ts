@@ -70,26 +70,34 @@ describe('a save reads the whole index only when another tab wrote it', () => {
   });
 
   it.each([
-    ['the journal', RECORD_INDEX_JOURNAL.key, 0],
-    ['the journal', RECORD_INDEX_JOURNAL.key, 1],
-    ['the stamp', RECORD_INDEX_VERSION.key, 0],
-    ['the stamp', RECORD_INDEX_VERSION.key, 1],
+    ['a save: the journal', 'save', RECORD_INDEX_JOURNAL.key, 0],
+    ['a save: the journal', 'save', RECORD_INDEX_JOURNAL.key, 1],
+    ['a compaction: the stamp', 'compaction', RECORD_INDEX_VERSION.key, 0],
+    ['a compaction: the stamp', 'compaction', RECORD_INDEX_VERSION.key, 1],
+    ['a compaction: "records"', 'compaction', RECORD_META_KEY, 0],
+    ['a compaction: "records"', 'compaction', RECORD_META_KEY, 1],
   ])(
-    'after a failed write of %s, the next save of tab %i keeps every entry',
-    async (_, key, saver) => {
+    'after a failed write in %s, the next saves of both tabs (tab %i first) keep every entry',
+    async (_, writer, key, saver) => {
       const storage = device();
       const tabs = [storage.tab(), storage.tab()];
       await tabs[0].saveEntry(record(1000));
       await tabs[1].saveEntry(record(2000));
       storage.preferences.fail = (operation, failing) =>
         operation === 'set' && failing === key ? new Error('disk full') : undefined;
-      await expect(tabs[0].saveEntry(record(3000))).rejects.toThrow('disk full');
-      // The stamp goes first: a failed save leaves the index as it was.
+      if (writer === 'save') {
+        await expect(tabs[0].saveEntry(record(3000))).rejects.toThrow('disk full');
+      } else {
+        await tabs[0].compactIndex();
+      }
+      // A failed save leaves the index as it was; a failed compaction, the journal beside it.
       expect(storage.storedPaths()).toEqual(['1000.json', '2000.json']);
       storage.preferences.fail = () => undefined;
 
       await tabs[saver].saveEntry(record(4000));
       expect(storage.storedPaths()).toEqual(['1000.json', '2000.json', '4000.json']);
+      await tabs[1 - saver].saveEntry(record(5000));
+      expect(storage.storedPaths()).toEqual(['1000.json', '2000.json', '4000.json', '5000.json']);
     },
   );
 
@@ -124,18 +132,16 @@ describe('the journal of index changes', () => {
     return writes;
   }
 
-  it('a save writes only the stamp and a small journal, however many entries are stored', async () => {
+  it('a save writes only a small journal, however many entries are stored', async () => {
     const storage = device();
     const tab = storage.tab();
     for (let n = 1; n <= 200; n++) await tab.saveEntry(record(n * 1000), false);
     await tab.compactIndex();
     const writes = writesOf(storage);
     await tab.saveEntry(record(500_000));
-    expect(writes.map(([key]) => key)).toEqual([
-      RECORD_INDEX_VERSION.key,
-      RECORD_INDEX_JOURNAL.key,
-    ]);
-    expect(writes[1][1].length).toBeLessThan(300);
+    // Appends need no stamp: they change the journal's text, which every tab compares.
+    expect(writes.map(([key]) => key)).toEqual([RECORD_INDEX_JOURNAL.key]);
+    expect(writes[0][1].length).toBeLessThan(300);
     expect(storage.storedPaths()).toHaveLength(201);
 
     // Idle: "records" is written whole, then the journal emptied.

@@ -16,6 +16,8 @@ const UNLOCKED_READ_ATTEMPTS = 3;
 interface StoredIndex {
   entries: readonly IndexEntry[];
   journal: readonly IndexChange[];
+  /** The journal's text as stored (null: no journal). */
+  journalText: string | null;
 }
 
 /**
@@ -25,17 +27,18 @@ interface StoredIndex {
  * "records" whole again and then empties the journal. Queues nothing: callers hold the
  * repository's `indexQueue`.
  *
- * Every write of either key first stores a fresh stamp under "recordsVersion". A tab that
- * holds the index lock and finds the stamp it wrote (or read) last knows the index and the
- * journal without reading them: the 2 MB of 10,000 entries are read again only after another
- * tab's write. A write cut off after the stamp leaves a stamp that nobody remembers, so every
- * tab reads the index.
+ * Every write of "records" (and every emptying of the journal) first stores a fresh stamp under
+ * "recordsVersion"; an append only makes the journal's text longer, so it needs none. A tab
+ * that holds the index lock and finds the stamp and the journal text it wrote (or read) last
+ * knows the index without reading "records": the 2 MB of 10,000 entries are read again only
+ * after another tab wrote them. A write cut off after the stamp leaves a stamp that nobody
+ * remembers, so every tab reads the index.
  */
 export class RecordIndexStore {
   private readonly cache = new RecordIndexCache();
   /** The stamp under which `held` was written or read, under the index lock. */
   private heldStamp?: string;
-  private held: StoredIndex = { entries: [], journal: [] };
+  private held: StoredIndex = { entries: [], journal: [], journalText: null };
 
   constructor(
     private readonly localStorage: LocalStorageService,
@@ -63,13 +66,19 @@ export class RecordIndexStore {
 
   /**
    * `read` for a caller that holds the index lock of every tab: the entries remembered when the
-   * stamp is still the one they were written or read under, else a full read.
+   * stamp and the journal's text are still the ones they were written or read under, else a
+   * full read.
    */
   async readHeld(): Promise<IndexEntry[]> {
     const stamp = await this.localStorage.getText(RECORD_INDEX_VERSION.key);
-    if (stamp && stamp === this.heldStamp) return this.held.entries.slice();
+    let journalText: string | null | undefined;
+    if (stamp && stamp === this.heldStamp) {
+      // Another tab's append changed the journal's text only.
+      journalText = await this.localStorage.getText(RECORD_INDEX_JOURNAL.key);
+      if (journalText === this.held.journalText) return this.held.entries.slice();
+    }
     this.heldStamp = undefined;
-    const stored = await this.readStored();
+    const stored = await this.readStored(journalText);
     // No writer runs under the lock, so what was read belongs to this stamp.
     this.remember(stamp, stored);
     return stored.entries.slice();
@@ -92,8 +101,12 @@ export class RecordIndexStore {
     if (journal.length > JOURNAL_BOUNDS.changes || text.length > JOURNAL_BOUNDS.characters) {
       return this.write(entries);
     }
-    const stamp = await this.storeStamped([[RECORD_INDEX_JOURNAL.key, text]]);
-    this.remember(stamp, { entries, journal });
+    let stamp = this.heldStamp;
+    this.heldStamp = undefined;
+    // An index of a version before stamps has none: one now, so that what is held can be trusted.
+    stamp ??= await this.storeStamped([]);
+    await this.localStorage.setJsonText(RECORD_INDEX_JOURNAL.key, text);
+    this.remember(stamp, { entries, journal, journalText: text });
     this.journalPending();
     return entries.slice();
   }
@@ -110,7 +123,11 @@ export class RecordIndexStore {
     if (!(await this.journalKnownEmpty())) writes.push([RECORD_INDEX_JOURNAL.key, null]);
     const stamp = await this.storeStamped(writes);
     this.cache.rememberWritten(text, metas);
-    this.remember(stamp, { entries: this.cache.entriesOf(text) ?? metas, journal: [] });
+    this.remember(stamp, {
+      entries: this.cache.entriesOf(text) ?? metas,
+      journal: [],
+      journalText: null,
+    });
     return metas;
   }
 
@@ -120,6 +137,8 @@ export class RecordIndexStore {
    * without a new stamp, and nothing asks for this write to be quick.
    */
   async compact(): Promise<void> {
+    // Nothing waits (a compaction asked for twice): not even the read.
+    if (await this.journalKnownEmpty()) return;
     this.forgetHeld();
     const entries = await this.readHeld();
     if (this.held.journal.length > 0) await this.write(entries);
@@ -131,18 +150,23 @@ export class RecordIndexStore {
    */
   async erase(): Promise<void> {
     const journal: IndexChange[] = [{ removeAll: true }];
-    const stamp = await this.storeStamped([[RECORD_INDEX_JOURNAL.key, JSON.stringify(journal)]]);
-    this.remember(stamp, { entries: [], journal });
+    const journalText = JSON.stringify(journal);
+    const stamp = await this.storeStamped([[RECORD_INDEX_JOURNAL.key, journalText]]);
+    this.remember(stamp, { entries: [], journal, journalText });
     await this.write([]);
   }
 
-  /** "records" with the journal applied. The journal is read first: see `write`. */
-  private async readStored(): Promise<StoredIndex> {
-    const journal = await this.localStorage.read(RECORD_INDEX_JOURNAL);
+  /**
+   * "records" with the journal applied (its text given when just read). The journal is read
+   * first: see `write`.
+   */
+  private async readStored(journalText?: string | null): Promise<StoredIndex> {
+    journalText ??= await this.localStorage.getText(RECORD_INDEX_JOURNAL.key);
+    const journal = this.localStorage.parse(RECORD_INDEX_JOURNAL, journalText);
     const fromScratch = journal.some((change) => 'removeAll' in change);
     const entries = applyIndexChanges(fromScratch ? [] : await this.readRecords(), journal);
     if (journal.length > 0) this.journalPending();
-    return { entries, journal };
+    return { entries, journal, journalText };
   }
 
   /** "records" as stored, parsed and checked only when its text is not the one last seen. */
@@ -165,8 +189,10 @@ export class RecordIndexStore {
 
   /** True when the journal is known (under the held stamp) to hold nothing. */
   private async journalKnownEmpty(): Promise<boolean> {
-    if (this.heldStamp === undefined || this.held.journal.length > 0) return false;
-    return (await this.localStorage.getText(RECORD_INDEX_VERSION.key)) === this.heldStamp;
+    if (this.heldStamp === undefined || this.held.journalText !== null) return false;
+    const stamp = await this.localStorage.getText(RECORD_INDEX_VERSION.key);
+    if (stamp !== this.heldStamp) return false;
+    return (await this.localStorage.getText(RECORD_INDEX_JOURNAL.key)) === null;
   }
 
   /**
@@ -188,6 +214,6 @@ export class RecordIndexStore {
   private remember(stamp: string | null, stored: StoredIndex): void {
     if (!stamp) return;
     this.heldStamp = stamp;
-    this.held = { entries: stored.entries.slice(), journal: stored.journal };
+    this.held = { ...stored, entries: stored.entries.slice() };
   }
 }
