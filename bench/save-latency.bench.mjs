@@ -10,7 +10,10 @@
 // journal. The journal is folded into "records" once the app is idle; here that compaction is
 // started right after each acknowledged save and timed on its own, so that it never runs
 // inside the next measured save (a user's next save waits for one only when made within its
-// few tens of ms) nor inside the floor measured between saves.
+// few tens of ms). The floors are measured before the saves, not between them: the floor
+// reads every stored byte (1.3 GB at 10,000 records), which pushes the store's own small
+// values out of the browser's caches, so that the save after it paid for the floor (25–40 ms
+// instead of 17–21 at 10,000), and no user's save follows such a read.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,8 +60,8 @@ export async function run({ baseUrl }) {
     const floors = [];
     const times = [];
     const compacting = [];
+    for (let i = 0; i < SAVES; i++) floors.push((await page.evaluate(floorOnce)).ms);
     for (let i = 0; i < SAVES; i++) {
-      floors.push((await page.evaluate(floorOnce)).ms);
       const { save, compaction } = await page.evaluate(saveOnce, i);
       times.push(save);
       compacting.push(compaction);

@@ -63,8 +63,9 @@ export const RECORD_INDEX_JOURNAL = storedKey<IndexChange[]>(
 );
 
 /**
- * Changed (to a fresh random text) before every write of "records" or "recordsJournal", by
- * every tab: while it holds the text a tab last wrote or saw, both hold what that tab knows, so
+ * Changed (to a fresh random text) before every write of "records" and every emptying of
+ * "recordsJournal", by every tab (an append to the journal only lengthens its text): while it
+ * and the journal hold the texts a tab last wrote or saw, the index is what that tab knows, so
  * a save need not read the whole index again. Only a stamp: nothing else reads it.
  */
 export const RECORD_INDEX_VERSION = storedKey<string>(
