@@ -159,6 +159,7 @@ function sameRecords(a: readonly FieldValues[], b: readonly FieldValues[]): bool
   return true;
 }
 
+/** The series, each day counted from its records or, where `earlier` has it, copied. */
 function fillSeries(
   recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
   fieldNames: readonly string[],
@@ -169,8 +170,8 @@ function fillSeries(
   const width = fieldNames.length;
   const dayKeys: string[] = [];
   const dayRecords: (readonly FieldValues[])[] = [];
-  // Every column a view of one of two blocks: a typed array is costly to make, one per column
-  // cost more than the figures of unchanged days take to copy.
+  // Every column is a view of one of two blocks: making a typed array per column cost more
+  // than copying the figures of every unchanged day.
   const numbers = new Float64Array(size * (1 + 4 * width));
   const columnAt = (at: number) => numbers.subarray(at * size, (at + 1) * size);
   const days = columnAt(0);
@@ -187,7 +188,8 @@ function fillSeries(
   const sum = new Float64Array(width);
   const count = new Uint32Array(width);
   // The earlier days are walked beside these, both in ascending order: a day of the same key
-  // made from the same records is taken from there, runs of such days copied at once.
+  // made from the same records is taken from there, runs of such days copied at once. Days
+  // out of order (a zone's clock set back) find no match and are counted again.
   const earlierKeys = earlier?.series.dayKeys ?? [];
   const earlierColumns = earlier ? fieldNames.map((name) => earlier.series.fields.get(name)!) : [];
   let next = 0;
