@@ -10,10 +10,12 @@
 // journal. The journal is folded into "records" once the app is idle; here that compaction is
 // started right after each acknowledged save and timed on its own, so that it never runs
 // inside the next measured save (a user's next save waits for one only when made within its
-// few tens of ms). The floors are measured before the saves, not between them: the floor
-// reads every stored byte (1.3 GB at 10,000 records), which pushes the store's own small
-// values out of the browser's caches, so that the save after it paid for the floor (25–40 ms
-// instead of 17–21 at 10,000), and no user's save follows such a read.
+// few tens of ms); the next save follows a quarter of a second later, when the compaction's
+// disk writes have settled, as a person's next save comes seconds later at the least. The
+// floors are measured before the saves, not between them: the floor reads every stored byte
+// (1.3 GB at 10,000 records), which pushes the store's own small values out of the browser's
+// caches, so that the save after it paid for the floor (25–40 ms instead of 17–21 at 10,000),
+// and no user's save follows such a read.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ import { floorOnce, seedRecords as seed } from './storage.mjs';
 
 const SIZES = [0, 1000, 10_000];
 const SAVES = 9;
+const PAUSE_MS = 250;
 
 async function saveOnce(i) {
   const core = globalThis.orvante;
@@ -62,6 +65,7 @@ export async function run({ baseUrl }) {
     const compacting = [];
     for (let i = 0; i < SAVES; i++) floors.push((await page.evaluate(floorOnce)).ms);
     for (let i = 0; i < SAVES; i++) {
+      if (i > 0) await page.waitForTimeout(PAUSE_MS);
       const { save, compaction } = await page.evaluate(saveOnce, i);
       times.push(save);
       compacting.push(compaction);

@@ -70,12 +70,14 @@ export class RecordIndexStore {
    * full read.
    */
   async readHeld(): Promise<IndexEntry[]> {
-    const stamp = await this.localStorage.getText(RECORD_INDEX_VERSION.key);
-    let journalText: string | null | undefined;
-    if (stamp && stamp === this.heldStamp) {
-      // Another tab's append changed the journal's text only.
-      journalText = await this.localStorage.getText(RECORD_INDEX_JOURNAL.key);
-      if (journalText === this.held.journalText) return this.held.entries.slice();
+    // Both small texts at once (no writer runs under the lock); an append of another tab
+    // changes the journal's text only.
+    const [stamp, journalText] = await Promise.all([
+      this.localStorage.getText(RECORD_INDEX_VERSION.key),
+      this.localStorage.getText(RECORD_INDEX_JOURNAL.key),
+    ]);
+    if (stamp && stamp === this.heldStamp && journalText === this.held.journalText) {
+      return this.held.entries.slice();
     }
     this.heldStamp = undefined;
     const stored = await this.readStored(journalText);
