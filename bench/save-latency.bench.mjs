@@ -15,7 +15,8 @@
 // floors are measured before the saves, not between them: the floor reads every stored byte
 // (1.3 GB at 10,000 records), which pushes the store's own small values out of the browser's
 // caches, so that the save after it paid for the floor (25–40 ms instead of 17–21 at 10,000),
-// and no user's save follows such a read.
+// and no user's save follows such a read. The saves run in a new start of the browser on the
+// seeded profile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,17 +48,23 @@ export async function run({ baseUrl }) {
   const compactions = {};
   for (const size of SIZES) {
     const profile = mkdtempSync(join(tmpdir(), 'orvante-bench-save-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(baseUrl + '/');
-    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 60_000 });
-    const photos = size ? await page.evaluate(cameraPhotos, 6) : [];
-    await page.evaluate(seed, { count: size, photos });
-    await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 60_000 });
+    const open = async () => {
+      const opened = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: chromiumArgs,
+      });
+      const tab = opened.pages()[0] ?? (await opened.newPage());
+      await tab.goto(baseUrl + '/');
+      await tab.waitForFunction(() => Boolean(globalThis.orvante), null, { timeout: 60_000 });
+      return { context: opened, page: tab };
+    };
+    const seeding = await open();
+    const photos = size ? await seeding.page.evaluate(cameraPhotos, 6) : [];
+    await seeding.page.evaluate(seed, { count: size, photos });
+    // A new start of the browser on the stored profile, as a phone opens the app on data that
+    // grew over months: the store is then not still busy with the 1.3 GB just written.
+    await seeding.context.close();
+    const { context, page } = await open();
     // The first start after seeding makes the digest cache: let it finish first.
     await page.evaluate(() => globalThis.orvante.dataStore.flushRecord());
     const floors = [];
