@@ -9,10 +9,42 @@ const MINUTE = 60_000;
 // A worker stopped while idle starts again to show a notification, which on a loaded machine
 // has taken longer than the usual 10 s.
 const SHOWN_WITHIN_MS = 30_000;
+const DISPLAY_SETTLE_MS = 1_000;
 
 interface ShownNotification {
   title: string;
   body: string;
+}
+
+/**
+ * Counts, in the page, each notification the browser has accepted from the app (its
+ * `showNotification` settled). Reading the browser's list of shown notifications while one is
+ * still being put up makes Chromium drop that one from the list (it forgets listed notifications
+ * it does not display yet), so the list is read only once every show has settled.
+ */
+async function countSettledShows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    const settled = { count: 0 };
+    Object.assign(window, { orvanteSettledShows: settled });
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).finally(() => (settled.count += 1));
+    };
+  });
+}
+
+function settledShows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { orvanteSettledShows: { count: number } }).orvanteSettledShows.count,
+  );
+}
+
+/** Waits until `count` shows have settled, then until the browser has put them up. */
+async function waitForShows(page: Page, count: number): Promise<void> {
+  await expect.poll(() => settledShows(page), { timeout: SHOWN_WITHIN_MS }).toBe(count);
+  // The browser puts a notification up a moment after the show settles, on its own thread.
+  await page.waitForTimeout(DISPLAY_SETTLE_MS);
 }
 
 /** The notifications the service worker's registration shows now. */
@@ -29,6 +61,7 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
  * messages a tapped notification reaches the page by).
  */
 async function openInTheEvening(page: Page): Promise<void> {
+  await countSettledShows(page);
   await page.clock.install({ time: EVENING });
   await openAsReturningUser(page);
   await seedTemplateRecords(page, [
@@ -64,7 +97,7 @@ async function addReminder(page: Page, text: string): Promise<void> {
 /** Taps the shown reminder, as the user would on the system's notification. */
 async function tapNotification(context: BrowserContext): Promise<void> {
   const [worker] = context.serviceWorkers();
-  await worker.evaluate(async () => {
+  const tapped = await worker.evaluate(async () => {
     // The worker's own globals (the browser tests are typed for pages).
     const scope = self as any;
     // A real tap lets the worker focus the app's window; a dispatched event does not.
@@ -72,8 +105,11 @@ async function tapNotification(context: BrowserContext): Promise<void> {
       return this;
     };
     const [notification] = await scope.registration.getNotifications();
+    if (!notification) return false;
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    return true;
   });
+  expect(tapped, 'a shown notification to tap').toBe(true);
 }
 
 test.describe('reminders', () => {
@@ -105,16 +141,16 @@ test.describe('reminders', () => {
     expect(await shownNotifications(page)).toEqual([]);
 
     await page.clock.fastForward(10 * MINUTE); // to 19:50:30
-    await expect
-      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
-      .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
+    await waitForShows(page, 1);
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'Orvante', body: "Time to write today's diary entry." },
+    ]);
     await page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()),
     );
     await page.clock.fastForward(10 * MINUTE); // to 20:00:30
-    await expect
-      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
-      .toEqual([{ title: 'Orvante', body: 'Evening diary' }]);
+    await waitForShows(page, 2);
+    expect(await shownNotifications(page)).toEqual([{ title: 'Orvante', body: 'Evening diary' }]);
     expect(JSON.stringify(await shownNotifications(page))).not.toContain(TEMPERATURE);
 
     await tapNotification(context);
@@ -132,12 +168,15 @@ test.describe('reminders', () => {
       { templateName: 'commonCold', day: '2026-03-10', keyValue: 36.6 },
     ]);
     await page.clock.fastForward(21 * MINUTE); // to 20:01:30
+    await page.waitForTimeout(DISPLAY_SETTLE_MS); // time for a wrongly planned one to come
+    expect(await settledShows(page)).toBe(0);
     expect(await shownNotifications(page)).toEqual([]);
 
     await page.clock.fastForward(24 * 60 * MINUTE); // the next day, 20:01:30
-    await expect
-      .poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS })
-      .toEqual([{ title: 'Orvante', body: "Time to write today's diary entry." }]);
+    await waitForShows(page, 1);
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'Orvante', body: "Time to write today's diary entry." },
+    ]);
   });
 
   test('a refused permission keeps the reminder off and says how to allow it', async ({ page }) => {
