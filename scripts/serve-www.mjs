@@ -87,7 +87,8 @@ function policyOf(indexFile) {
  * the header would only cost bytes on each of them.
  */
 const ownPolicy = (file) =>
-  /\.(html|svg)$/.test(file) || /(^|[/\\])(ngsw-worker|safety-worker|worker-[^/\\]*)\.js$/.test(file);
+  /\.(html|svg)$/.test(file) ||
+  /(^|[/\\])(ngsw-worker|safety-worker|worker-[^/\\]*)\.js$/.test(file);
 
 /**
  * Headers of an answer with `file` (none for an error). The build's policy goes out as a header

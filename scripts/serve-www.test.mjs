@@ -91,12 +91,15 @@ describe('the static server of the web build', () => {
     ['/main-ABCD1234.js', false],
     ['/styles-ABCD1234.css', false],
     ['/assets/pixel.png', false],
-  ])('%s: the policy header %s; always no sniffing, origin-only referrers', async (path, policy) => {
-    const { headers } = await get(path, 'br');
-    expect(headers['content-security-policy']).toBe(
-      policy ? `${POLICY}; frame-ancestors 'none'` : undefined,
-    );
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-  });
+  ])(
+    '%s: the policy header %s; always no sniffing, origin-only referrers',
+    async (path, policy) => {
+      const { headers } = await get(path, 'br');
+      expect(headers['content-security-policy']).toBe(
+        policy ? `${POLICY}; frame-ancestors 'none'` : undefined,
+      );
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
 });
