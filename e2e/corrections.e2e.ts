@@ -5,6 +5,7 @@ import {
   storedRecordFiles,
   topPopover,
   typeIntoPopoverForm,
+  takeFakePicture,
   valuesOf,
 } from './support/capture';
 import { seedRecords } from './support/browse';
@@ -139,6 +140,61 @@ test.describe('corrections', () => {
     expect(left.map((file) => valuesOf(file).bodyTemperature)).toEqual([36.9]);
     await page.goto('/tabs/tab-data');
     await expect(page.getByTestId('day-card')).toHaveCount(1);
+  });
+});
+
+test.describe('photo corrections', () => {
+  test('a correction takes the photo again or removes it; the original keeps its own', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page);
+    await seedRecords(page, [
+      { day: '2024-03-02', values: { bodyTemperature: 37.2 }, photo: true },
+      { day: '2024-03-03', values: { bodyTemperature: 36.8 } },
+    ]);
+    const before = await storedRecordFiles(page);
+    const photoOf = (file: (typeof before)[number]) => valuesOf(file).photo;
+
+    // Removed: the correction has no photo, the original still has its own.
+    let screen = await openRecordOf(page, '2024-03-02');
+    await expect(screen.getByTestId('field-photo').locator('img')).toBeVisible();
+    await screen.getByTestId('record-photo-remove').click();
+    await expect(screen.getByTestId('field-photo')).toContainText('Take A Photo');
+    await expect(screen.getByTestId('record-photo-remove')).toHaveCount(0);
+    await screen.getByTestId('record-save-correction').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // Taken again where there was none: the camera's picture goes into the correction.
+    screen = await openRecordOf(page, '2024-03-03');
+    const save = screen.getByTestId('record-save-correction');
+    await expect(save).toHaveAttribute('disabled', '');
+    await screen.getByTestId('field-photo').click();
+    await takeFakePicture(page);
+    await expect(screen.getByTestId('field-photo').locator('img')).toBeVisible();
+    await save.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    const files = await storedRecordFiles(page);
+    expect(files).toHaveLength(4);
+    const [firstOriginal, secondOriginal, removed, retaken] = files;
+    expect([firstOriginal.text, secondOriginal.text]).toEqual(before.map((file) => file.text));
+    expect(photoOf(firstOriginal)).toMatch(/^\/9j\//);
+    expect(photoOf(removed)).toBeNull();
+    expect(removed.record).toMatchObject({ corrects: { hash: firstOriginal.meta.hash } });
+    expect(photoOf(retaken)).toMatch(/^\/9j\//);
+    expect(retaken.record).toMatchObject({ corrects: { hash: secondOriginal.meta.hash } });
+    for (const file of files) expect(file.sha256).toBe(file.meta.hash);
+    // The day shows the corrected record's photos: none on the first day, the new one on the next.
+    for (const [day, photos] of [
+      ['2024-03-02', 0],
+      ['2024-03-03', 1],
+    ] as const) {
+      await page.goto(`/tabs/tab-data/daily/${day}`);
+      await expect(page.locator('app-daily').getByTestId('record-row')).toHaveCount(1);
+      await page.getByTestId('mode-photos').click();
+      await expect(page.getByTestId('daily-photos')).toBeVisible();
+      await expect(page.getByTestId('photo-thumbnail')).toHaveCount(photos);
+    }
   });
 });
 

@@ -118,19 +118,30 @@ describe('buildPdfReport', () => {
     },
   );
 
-  it('keeps a Latin report on the standard fonts, loading no font file, cutting a long note to its cell', async () => {
-    const long = 'toux sèche la nuit, '.repeat(10);
+  it('keeps a Latin report on the standard fonts, loading no font file', async () => {
     const { drawn, texts, fonts } = await reportIn('fr', {
       patientName: 'Zoé Lefèvre',
-      records: [exportRecord(MARCH_1, 37, 'fièvre légère'), exportRecord(MARCH_1 + 1, 37, long)],
+      records: [exportRecord(MARCH_1, 37, 'fièvre légère')],
     });
     expect(drawn).toContain(`${texts.name}: Zoé Lefèvre`);
     expect(drawn).toContain('fièvre légère');
-    const cut = drawn.filter((text) => text.length > 8 && long.startsWith(text));
-    expect(cut).toHaveLength(1);
-    expect(cut[0].length).toBeLessThan(long.length / 4);
     expect(fonts.loaded).toEqual([]);
   });
+
+  it.each([
+    ['fr', 'toux sèche la nuit, '.repeat(10).trim(), ' '],
+    ['ja', '夜に乾いた咳が出て、朝は熱が少しありました。'.repeat(4), ''],
+  ])(
+    'in %s prints a note too long for its cell whole, over several lines',
+    async (language, note, joint) => {
+      const { drawn } = await reportIn(language, {
+        records: [exportRecord(MARCH_1, 37, note)],
+      });
+      const lines = drawn.filter((text) => text.length > 3 && note.includes(text));
+      expect(lines.length).toBeGreaterThan(2);
+      expect(lines.join(joint)).toBe(note);
+    },
+  );
 
   it('draws a trend chart of each field with values, captioned, from the trends series', async () => {
     const record = (time: number, value: number): RecordData => ({

@@ -3,6 +3,7 @@ import { encode } from 'uqr';
 import { bandOf } from '../health/health-ranges';
 import type { TrendPanel } from '../trends/trend-panels';
 import { isoTimeWithOffset, type ExportRecord } from './export-record';
+import { wrapToWidth } from './pdf-text-wrap';
 import { drawTrendChart, trendChartLayout } from './pdf-trend-chart';
 import { ReportText, type ReportFontSource } from './report-fonts';
 
@@ -218,19 +219,29 @@ class PageWriter {
     this.text.draw(this.page, value, { x: MARGIN, y: this.y, size, bold });
   }
 
+  /** One table row; a cell too long for its column goes on over more lines (and pages). */
   row(cells: string[], bold = false): void {
-    this.advance(LINE);
-    cells.forEach((value, i) => {
-      if (value === '') return;
-      const width = (COLUMNS[i + 1] ?? PAGE[0] - 2 * MARGIN) - COLUMNS[i] - 6;
-      this.text.draw(this.page, value, {
-        x: MARGIN + COLUMNS[i],
-        y: this.y,
-        size: 9,
-        bold,
-        maxWidth: width,
+    const size = 9;
+    const widths = cells.map((_, i) => (COLUMNS[i + 1] ?? PAGE[0] - 2 * MARGIN) - COLUMNS[i] - 6);
+    const lines = cells.map((value, i) =>
+      value === ''
+        ? []
+        : wrapToWidth(value, widths[i], (part) => this.text.width(part, size, bold)),
+    );
+    const height = Math.max(1, ...lines.map((cell) => cell.length));
+    for (let k = 0; k < height; k++) {
+      this.advance(LINE);
+      lines.forEach((cell, i) => {
+        if (!cell[k]) return;
+        this.text.draw(this.page, cell[k], {
+          x: MARGIN + COLUMNS[i],
+          y: this.y,
+          size,
+          bold,
+          maxWidth: widths[i],
+        });
       });
-    });
+    }
   }
 
   skip(height: number): void {

@@ -100,7 +100,7 @@ const TRENDS = [
   'measuredAt.now', 'measuredAt.future', 'measuredAt.tooOld', 'record.open', 'record.title',
   'record.saveCorrection', 'record.savingCorrection', 'record.deleteTitle', 'record.deleteMessage',
   'record.deleting', 'record.correctionFailed', 'record.deleteFailed', 'record.corrected', 'record.replaced', 'record.earlierVersions',
-  'record.recordedAt',
+  'record.recordedAt', 'record.removePhoto',
 ];
 // Reminders and the app lock, each a section of its own.
 // prettier-ignore

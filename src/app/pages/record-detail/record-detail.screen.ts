@@ -26,6 +26,7 @@ import {
 } from '../../core/timeline/corrections';
 import { placementTime } from '../../core/timeline/measuring-time';
 import { FormService } from '../../services/form/form.service';
+import { PhotoService } from '../../services/ui/photo.service';
 import { PopoverService } from '../../services/ui/popover.service';
 import { RecordFieldRow } from '../add-record/record-field-row.component';
 import { EarlierVersionsView } from './earlier-versions.view';
@@ -92,7 +93,7 @@ const OVERLAY_MS = 10_000;
             <ion-label>{{ 'trends.record.corrected' | translate }}</ion-label>
           </ion-item>
         }
-        @for (field of editableFields(); track field.name) {
+        @for (field of shown.fields; track field.name) {
           <app-record-field-row
             [field]="field"
             [value]="valueOf(field)"
@@ -100,6 +101,19 @@ const OVERLAY_MS = 10_000;
             (edit)="edit(field)"
             (optionChanged)="setValue(field, $event)"
           />
+          @if (field.type === 'photo' && valueOf(field)) {
+            <ion-item lines="full">
+              <ion-button
+                slot="end"
+                fill="clear"
+                color="danger"
+                data-testid="record-photo-remove"
+                (click)="setValue(field, null)"
+              >
+                {{ 'trends.record.removePhoto' | translate }}
+              </ion-button>
+            </ion-item>
+          }
         }
       </ion-list>
       <app-earlier-versions [versions]="earlierVersions()" />
@@ -124,6 +138,7 @@ export class RecordDetailScreen {
   private readonly corrections = inject(RECORD_CORRECTIONS);
   private readonly popoverService = inject(PopoverService);
   private readonly formService = inject(FormService);
+  private readonly photoService = inject(PhotoService);
   private readonly loadingService = inject(LoadingService);
   private readonly modalController = inject(ModalController);
   private readonly logger = inject(Logger);
@@ -153,11 +168,6 @@ export class RecordDetailScreen {
     ).pipe(switchMap((versions) => this.dataStore.readRecords(versions as ShownDigest[]))),
     { initialValue: [] },
   );
-  /** Photos are not corrected here: the photo viewer deletes a picture. */
-  protected readonly editableFields = computed(() =>
-    this.record().fields.filter((field) => field.type !== 'photo'),
-  );
-
   constructor() {
     this.proof.pipe(takeUntilDestroyed()).subscribe({
       error: (error: unknown) => this.logger.warn('Proof collection failed', error),
@@ -176,11 +186,12 @@ export class RecordDetailScreen {
   }
 
   /**
-   * Toggles flip; numbers and notes are edited in the popover form of the record form, one
-   * popover at a time (a double tap on a row opens one).
+   * Toggles flip; a photo is taken again with the camera; numbers and notes are edited in the
+   * popover form of the record form, one popover or camera at a time (a double tap opens one).
    */
   readonly edit = oneAtATime(async (field: RecordField): Promise<void> => {
     if (field.type === 'boolean') return this.setValue(field, this.valueOf(field) !== true);
+    if (field.type === 'photo') return this.retakePhoto(field);
     if (field.type !== 'number' && field.type !== 'string') return;
     const templateName = this.record().templateName;
     const answer = await this.popoverService.showPopover<{ [name: string]: RecordFieldValue }>({
@@ -193,6 +204,15 @@ export class RecordDetailScreen {
       this.setValue(field, answer.data[field.name]);
     }
   });
+
+  /** The new picture replaces the shown one; leaving the camera keeps it. */
+  private async retakePhoto(field: RecordField): Promise<void> {
+    try {
+      this.setValue(field, await this.photoService.create());
+    } catch (error) {
+      this.logger.info('No new photo taken', error);
+    }
+  }
 
   /**
    * Stores the correction under an overlay, then closes; a failure says so and keeps the screen
