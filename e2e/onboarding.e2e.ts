@@ -5,6 +5,7 @@ import {
   openAsNewUser,
   openSignupSlide,
   registerFromOtherDevice,
+  signUp,
   signupForm,
   storedUserData,
   uniqueEmail,
@@ -67,10 +68,7 @@ test.describe('onboarding', () => {
   }) => {
     await openAsNewUser(page);
     await openSignupSlide(page);
-    const form = signupForm(page);
-    await form.email.fill(uniqueEmail('offline-finish'));
-    await form.agree.click();
-    await form.confirm.click();
+    await signUp(page, 'offline-finish');
     await expect(page.getByTestId('record-mode-choice')).toBeVisible();
     // The connection drops: the overview's code (not yet in any offline copy) cannot come.
     await context.setOffline(true);
