@@ -107,6 +107,97 @@ test.describe('trends', () => {
   });
 });
 
+test.describe('trends while records change', () => {
+  test('an earlier record, a correction and a deletion redraw only the charts they change', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page, { dataTemplateName: 'heartFailure' });
+    await seedRecords(page, [
+      { day: dayBefore(4), template: 'heartFailure', values: { SBP: 118, DBP: 76, weight: 70 } },
+      { day: dayBefore(3), template: 'heartFailure', values: { SBP: 150, DBP: 95, weight: 70.4 } },
+      { day: dayBefore(2), template: 'heartFailure', values: { SBP: 121, DBP: 79, weight: 70.8 } },
+    ]);
+    await page.goto('/tabs/tab-data/trends');
+    const panel = (chart: string) =>
+      page.locator(`[data-testid="trend-panel"][data-chart="${chart}"]`);
+    await expect(panel('bloodPressure').getByTestId('trend-canvas')).toHaveAttribute(
+      'data-drawn',
+      '3',
+    );
+    await expect(panel('weight').getByTestId('trend-canvas')).toHaveAttribute('data-drawn', '3');
+    // From here on, every draw of a chart is counted (a draw marks its box, changed or not).
+    await page.evaluate(() => {
+      const draws: { [chart: string]: number } = {};
+      Object.assign(globalThis, { trendDraws: draws });
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          const chart = (mutation.target as HTMLElement).closest<HTMLElement>('[data-chart]')!;
+          draws[chart.dataset['chart']!] = (draws[chart.dataset['chart']!] ?? 0) + 1;
+        }
+      }).observe(document.querySelector('app-trends')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-drawn'],
+      });
+    });
+    const draws = () =>
+      page.evaluate(() => ({ ...(globalThis as { trendDraws?: object }).trendDraws }));
+    const systolicOf = (day: string) =>
+      panel('bloodPressure').locator(`[data-testid="trend-row"][data-day="${day}"] td`).first();
+
+    // A blood pressure measured five days ago, saved now: placed on its day.
+    const measured = await page.evaluate(async (day) => {
+      const core = globalThis.orvante!;
+      const [y, m, d] = day.split('-').map(Number);
+      const record = await core.recordService.create('heartFailure');
+      record.setFieldValue('SBP', 132);
+      record.setFieldValue('DBP', 85);
+      record.setProof({ timestamp: Date.now(), location: null });
+      record.setMeasuredAt(new Date(y, m - 1, d, 7, 30).getTime());
+      await core.dataStore.pushRecord(record, false);
+      return record.timestamp;
+    }, dayBefore(5));
+    await expect(panel('bloodPressure').getByTestId('trend-canvas')).toHaveAttribute(
+      'data-drawn',
+      '4',
+    );
+    expect(await draws()).toEqual({ bloodPressure: 1 });
+
+    // The pressure of three days ago corrected: its day shows the corrected values only.
+    await page.evaluate(async (day) => {
+      const core = globalThis.orvante!;
+      const [y, m, d] = day.split('-').map(Number);
+      const noon = new Date(y, m - 1, d, 12, 0).getTime();
+      const original = core.dataStore.records.find((digest) => digest.timestamp === noon)!;
+      const record = await core.recordService.create('heartFailure');
+      record.setFieldValue('SBP', 128);
+      record.setFieldValue('DBP', 82);
+      record.setFieldValue('weight', 70.4);
+      record.setProof({ timestamp: Date.now() + 1, location: null });
+      record.setMeasuredAt(noon);
+      record.setCorrects({ timestamp: noon, hash: original.hash });
+      await core.dataStore.pushRecord(record, false);
+    }, dayBefore(3));
+    await expect.poll(draws).toEqual({ bloodPressure: 2 });
+    await page.getByTestId('trend-table-toggle').click();
+    await expect(systolicOf(dayBefore(3))).toHaveText('128');
+    await expect(systolicOf(dayBefore(5))).toHaveText('132');
+
+    // The earlier record deleted: its day leaves the chart.
+    await page.evaluate(
+      (timestamp) => globalThis.orvante!.dataStore.deleteRecord({ timestamp }),
+      measured,
+    );
+    await expect(panel('bloodPressure').getByTestId('trend-row')).toHaveCount(3);
+    await page.getByTestId('trend-table-toggle').click();
+    await expect(panel('bloodPressure').getByTestId('trend-canvas')).toHaveAttribute(
+      'data-drawn',
+      '3',
+    );
+    await expect(panel('weight').getByTestId('trend-canvas')).toHaveAttribute('data-drawn', '3');
+  });
+});
+
 test.describe('health flags', () => {
   test('a fever is flagged on its day card and on its record in the day detail', async ({
     page,

@@ -71,10 +71,17 @@ export function allTimePanels(
   fields: readonly Pick<RecordField, 'name' | 'type' | 'valueUnit'>[],
 ): TrendPanel[] {
   const charts = chartsOf(fields);
-  const all = buildTrendSeries(
-    recordsByDate,
-    charts.flatMap((chart) => chart.fieldNames),
+  return panelsOf(
+    charts,
+    buildTrendSeries(
+      recordsByDate,
+      charts.flatMap((chart) => chart.fieldNames),
+    ),
   );
+}
+
+/** Each chart's share of a series of all their fields. */
+export function panelsOf(charts: readonly TrendChart[], all: TrendSeries): TrendPanel[] {
   return charts.map((chart) => ({ chart, series: pick(all, chart.fieldNames) }));
 }
 

@@ -112,6 +112,14 @@ export function windowStartKey(window: TrendWindow, todayKey: string): string | 
   return `${String(start.getUTCFullYear()).padStart(4, '0')}-${pad(start.getUTCMonth() + 1)}-${pad(start.getUTCDate())}`;
 }
 
+/** A series with the records each of its days was made from, to make the next one from. */
+export interface BuiltTrendSeries {
+  fieldNames: readonly string[];
+  series: TrendSeries;
+  /** The records of the day at each index of the series, as they were handed in. */
+  dayRecords: readonly (readonly FieldValues[])[];
+}
+
 /**
  * Per-day highest, lowest and mean of the fields, over the days from `fromKey` (all when
  * undefined) in the order of `recordsByDate` (ascending). One pass over the records into
@@ -122,24 +130,102 @@ export function buildTrendSeries(
   fieldNames: readonly string[],
   fromKey?: string,
 ): TrendSeries {
+  return fillSeries(recordsByDate, fieldNames, fromKey, undefined).series;
+}
+
+/**
+ * The same series over all days as `buildTrendSeries`, made from `earlier` (the series of an
+ * earlier list of records): a day whose records are the very ones it was made from keeps its
+ * figures, so that a new record costs its day rather than every record. The records are taken
+ * as unchanging, as the data store hands them out: a changed record is a new object.
+ */
+export function updateTrendSeries(
+  recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
+  fieldNames: readonly string[],
+  earlier: BuiltTrendSeries | undefined,
+): BuiltTrendSeries {
+  const reusable =
+    earlier &&
+    earlier.fieldNames.length === fieldNames.length &&
+    earlier.fieldNames.every((name, at) => name === fieldNames[at]);
+  return fillSeries(recordsByDate, fieldNames, undefined, reusable ? earlier : undefined);
+}
+
+/** True when both lists hold the same records in the same order. */
+function sameRecords(a: readonly FieldValues[], b: readonly FieldValues[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at++) if (a[at] !== b[at]) return false;
+  return true;
+}
+
+/** The series, each day counted from its records or, where `earlier` has it, copied. */
+function fillSeries(
+  recordsByDate: ReadonlyMap<string, readonly FieldValues[]>,
+  fieldNames: readonly string[],
+  fromKey: string | undefined,
+  earlier: BuiltTrendSeries | undefined,
+): BuiltTrendSeries {
   const size = recordsByDate.size;
   const width = fieldNames.length;
   const dayKeys: string[] = [];
-  const days = new Float64Array(size);
-  const highest = fieldNames.map(() => new Float64Array(size));
-  const lowest = fieldNames.map(() => new Float64Array(size));
-  const mean = fieldNames.map(() => new Float64Array(size));
-  const counts = fieldNames.map(() => new Uint32Array(size));
-  const flagged = fieldNames.map(() => new Float64Array(size).fill(NaN));
+  const dayRecords: (readonly FieldValues[])[] = [];
+  // Every column is a view of one of two blocks: making a typed array per column cost more
+  // than copying the figures of every unchanged day.
+  const numbers = new Float64Array(size * (1 + 4 * width));
+  const columnAt = (at: number) => numbers.subarray(at * size, (at + 1) * size);
+  const days = columnAt(0);
+  const highest = fieldNames.map((_, at) => columnAt(1 + at));
+  const lowest = fieldNames.map((_, at) => columnAt(1 + width + at));
+  const mean = fieldNames.map((_, at) => columnAt(1 + 2 * width + at));
+  const flagged = fieldNames.map((_, at) => columnAt(1 + 3 * width + at).fill(NaN));
+  const countBlock = new Uint32Array(size * width);
+  const counts = fieldNames.map((_, at) => countBlock.subarray(at * size, (at + 1) * size));
   const ranged = fieldNames.map((name) => healthRangeOf(name) !== undefined);
   // The day's figures in locals by column, written out once the day is done.
   const high = new Float64Array(width);
   const low = new Float64Array(width);
   const sum = new Float64Array(width);
   const count = new Uint32Array(width);
+  // The earlier days are walked beside these, both in ascending order: a day of the same key
+  // made from the same records is taken from there, runs of such days copied at once. Days
+  // out of order (a zone's clock set back) find no match and are counted again.
+  const earlierKeys = earlier?.series.dayKeys ?? [];
+  const earlierColumns = earlier ? fieldNames.map((name) => earlier.series.fields.get(name)!) : [];
+  let next = 0;
+  let runFrom = 0;
+  let runLength = 0;
   let filled = 0;
+  const copyRun = () => {
+    const [from, to, into] = [runFrom, runFrom + runLength, filled - runLength];
+    days.set(earlier!.series.days.subarray(from, to), into);
+    earlierColumns.forEach((column, at) => {
+      counts[at].set(column.count.subarray(from, to), into);
+      highest[at].set(column.highest.subarray(from, to), into);
+      lowest[at].set(column.lowest.subarray(from, to), into);
+      mean[at].set(column.mean.subarray(from, to), into);
+      flagged[at].set(column.flagged.subarray(from, to), into);
+    });
+    runLength = 0;
+  };
   for (const [dayKey, records] of recordsByDate) {
     if (fromKey !== undefined && dayKey < fromKey) continue;
+    while (next < earlierKeys.length && earlierKeys[next] < dayKey) next++;
+    if (
+      next < earlierKeys.length &&
+      earlierKeys[next] === dayKey &&
+      sameRecords(earlier!.dayRecords[next], records)
+    ) {
+      if (runLength > 0 && runFrom + runLength !== next) copyRun();
+      if (runLength === 0) runFrom = next;
+      runLength++;
+      dayKeys.push(dayKey);
+      dayRecords.push(records);
+      filled++;
+      next++;
+      continue;
+    }
+    if (runLength > 0) copyRun();
     let any = false;
     for (let r = 0; r < records.length; r++) {
       const fields = records[r].fields;
@@ -176,9 +262,11 @@ export function buildTrendSeries(
       count[column] = 0;
     }
     dayKeys.push(dayKey);
+    dayRecords.push(records);
     days[filled] = utcSecondsOf(dayKey);
     filled++;
   }
+  if (runLength > 0) copyRun();
   const fields = new Map<string, FieldSeries>();
   fieldNames.forEach((name, column) =>
     fields.set(name, {
@@ -189,5 +277,5 @@ export function buildTrendSeries(
       flagged: flagged[column].subarray(0, filled),
     }),
   );
-  return { dayKeys, days: days.subarray(0, filled), fields };
+  return { fieldNames, series: { dayKeys, days: days.subarray(0, filled), fields }, dayRecords };
 }

@@ -15,7 +15,8 @@ import { toDayKey } from '../../core/data-store/day-key';
 import { healthRangeOf } from '../../core/health/health-ranges';
 import { Clock } from '../../core/ports/clock';
 import { DataTemplateService } from '../../core/records/data-template.service';
-import { allTimePanels, windowPanels, type TrendPanel } from '../../core/trends/trend-panels';
+import type { TrendPanel } from '../../core/trends/trend-panels';
+import { TrendPanelsKeeper } from '../../core/trends/trend-panels-keeper';
 import {
   chartsOf,
   TREND_WINDOWS,
@@ -161,16 +162,22 @@ export class TrendsPage {
 
   private readonly fields = computed(() => this.fieldsOf(this.templateName()));
 
+  /** Keeps the figures of unchanged days, and unchanged panels, from one list to the next. */
+  private readonly keeper = new TrendPanelsKeeper();
+
   /** Every chart over all days, made once per published list of records. */
   private readonly allTimePanels = computed<TrendPanel[]>(() => {
     const byDate = this.recordsByDate();
     const fields = this.fields();
-    return byDate && fields ? allTimePanels(byDate, fields) : [];
+    return byDate && fields ? this.keeper.allTime(byDate, fields) : [];
   });
 
-  /** The chosen span: views of the all-time columns, so a tap on a span reads no record. */
+  /**
+   * The chosen span: views of the all-time columns, so a tap on a span reads no record; a
+   * chart whose numbers did not change keeps its panel and does not draw again.
+   */
   protected readonly panels = computed<TrendPanel[]>(() =>
-    windowPanels(this.allTimePanels(), this.window(), toDayKey(this.clock.now())),
+    this.keeper.inWindow(this.allTimePanels(), this.window(), toDayKey(this.clock.now())),
   );
 
   /** Texts by chart id; made again only with a new language, mode or panel list. */
