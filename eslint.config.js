@@ -21,6 +21,14 @@ const platformPackages = [
 const adapterPackages = ['@capacitor/*', 'capacitor-*', '@iota/*', 'viem', 'viem/*'];
 
 /**
+ * Ionic's entry point registers every one of its components: importing one name from it puts all
+ * of them into the chunk that imports it (a whole first visit, for one button).
+ */
+const wholeIonicEntry = [
+  { name: '@ionic/angular', message: 'Import each component from its own entry, e.g. @ionic/angular/ion-button.' },
+];
+
+/**
  * One layer's fence: its files may not import (statically or with `import()`) the folders or
  * packages named, each with the reason shown to whoever tries.
  * @param {string[]} files
@@ -35,7 +43,7 @@ function fence(files, patterns) {
   return {
     files,
     rules: {
-      'no-restricted-imports': ['error', { patterns }],
+      'no-restricted-imports': ['error', { patterns, paths: wholeIonicEntry }],
       // The rule above does not see `import('...')`: a lazily loaded page is still a dependency.
       'no-restricted-syntax': [
         'error',
@@ -86,6 +94,11 @@ export default tseslint.config(
     { group: adapterPackages, message: 'The app\'s services reach the platform through the core\'s ports.' },
     { group: ['**/pages/**', '**/platform/**', '**/composition/**'], message: 'A service does not depend on screens or adapters: let the screen export its opener.' },
   ]),
+  // Files outside the fenced layers: the root component, routes and the composition root.
+  {
+    files: ['src/*.ts', 'src/app/*.ts', 'src/app/composition/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: wholeIonicEntry }] },
+  },
   {
     // The app logs through the Logger port; only its console adapter writes to the console.
     files: ['src/app/**/*.ts'],

@@ -40,10 +40,14 @@ export async function untilQuiet(meter, start, { quietMs = QUIET_MS, minMs = 0 }
   while (meter.quietFor() < quietMs || Date.now() - start < minMs) await sleep(250);
 }
 
-/** Script bytes and count of the answers in `answers`. */
+/** Script bytes and count of the answers in `answers`, and those answers. */
 export function scriptTotal(answers) {
   const scripts = answers.filter((answer) => isScript(answer.url));
-  return { bytes: scripts.reduce((sum, answer) => sum + answer.bytes, 0), files: scripts.length };
+  return {
+    bytes: scripts.reduce((sum, answer) => sum + answer.bytes, 0),
+    files: scripts.length,
+    scripts,
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   openAsNewUser,
   openSignupSlide,
   registerFromOtherDevice,
+  signUp,
   signupForm,
   storedUserData,
   uniqueEmail,
@@ -16,6 +17,31 @@ const VERIFICATION =
 const EMAIL_USED = 'This email have been registered on another device. Please try another email.';
 
 test.describe('onboarding', () => {
+  test('the first slide loads the Ionic elements it shows, none of the other screens', async ({
+    page,
+  }) => {
+    await openAsNewUser(page);
+    await expect(page.getByTestId('onboarding-next')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // An Ionic element is defined once its code has run: what is defined is what was loaded.
+    const defined = await page.evaluate(() =>
+      [
+        'ion-content',
+        'ion-button',
+        'ion-tab-bar',
+        'ion-fab',
+        'ion-card',
+        'ion-item',
+        'ion-segment-button',
+        'ion-input',
+        'ion-toggle',
+        'ion-select',
+        'ion-modal',
+      ].filter((name) => customElements.get(name) !== undefined),
+    );
+    expect(defined).toEqual(['ion-content', 'ion-button']);
+  });
+
   test('the terms and the signup that cannot load offline say so, and load on "Try again"', async ({
     page,
     context,
@@ -34,6 +60,28 @@ test.describe('onboarding', () => {
     await expect(page.getByTestId('terms-en')).toBeInViewport({ ratio: 0.2 });
     await openSignupSlide(page);
     await expect(page.getByTestId('signup-form').getByRole('heading')).toHaveText('Get Started');
+  });
+
+  test('finished offline before the overview could load, it says so; "Try again" opens the overview', async ({
+    page,
+    context,
+  }) => {
+    await openAsNewUser(page);
+    await openSignupSlide(page);
+    await signUp(page, 'offline-finish');
+    await expect(page.getByTestId('record-mode-choice')).toBeVisible();
+    // The connection drops: the overview's code (not yet in any offline copy) cannot come.
+    await context.setOffline(true);
+    await chooseRecordMode(page, 'commonCold');
+    const notice = page.getByTestId('screen-not-loaded');
+    await expect(notice).toContainText('could not be loaded');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    expect(await storedUserData(page)).toMatchObject({ newUser: false });
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+    await expect(page.getByTestId('screen-not-loaded')).toHaveCount(0);
   });
 
   test('slides, terms and the signup of a new address that needs verification', async ({

@@ -81,20 +81,37 @@ function policyOf(indexFile) {
 }
 
 /**
- * Headers of every answer. The build's policy goes out as a header too, because only a header
- * can say `frame-ancestors` (a meta element's is ignored): no other site may frame the app.
- * Referrers carry the origin only, which tile servers ask for, never a page's path.
+ * Files a browser runs under the policy of their own answer: pages (and SVG pictures, which are
+ * documents when opened on their own) and worker scripts (the service worker and its safety
+ * worker, the QR decoder). Every other script, style or asset runs under its page's policy, so
+ * the header would only cost bytes on each of them.
+ */
+const ownPolicy = (file) =>
+  /\.(html|svg)$/.test(file) ||
+  /(^|[/\\])(ngsw-worker|safety-worker|worker-[^/\\]*)\.js$/.test(file);
+
+/**
+ * Headers of an answer with `file` (none for an error). The build's policy goes out as a header
+ * too, because only a header can say `frame-ancestors` (a meta element's is ignored): no other
+ * site may frame the app. Referrers carry the origin only, which tile servers ask for, never a
+ * page's path.
  * @param {string} indexFile
+ * @param {string | null} [file]
  * @returns {Record<string, string>}
  */
-export function securityHeaders(indexFile) {
+export function securityHeaders(indexFile, file = null) {
+  /** @type {Record<string, string>} */
+  const headers = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  if (file !== null && !ownPolicy(file)) return headers;
   const policy = policyOf(indexFile);
   return {
     'content-security-policy': policy
       ? `${policy}; frame-ancestors 'none'`
       : "frame-ancestors 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...headers,
   };
 }
 
@@ -124,7 +141,7 @@ export function serveWww({ port = 8100, host = 'localhost', dir = join(root, 'ww
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
     /** @type {Record<string, string>} */
     const headers = {
-      ...securityHeaders(join(base, 'index.html')),
+      ...securityHeaders(join(base, 'index.html'), file),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     };

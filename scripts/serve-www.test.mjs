@@ -34,8 +34,12 @@ beforeAll(async () => {
     `<!doctype html><meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>Orvante</title>`,
   );
   writeFileSync(join(dir, 'main-ABCD1234.js'), script);
+  writeFileSync(join(dir, 'ngsw-worker.js'), script);
+  writeFileSync(join(dir, 'worker-EFGH5678.js'), script);
+  writeFileSync(join(dir, 'styles-ABCD1234.css'), 'body{margin:0}');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'pixel.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await serveWww({ port: 0, dir });
   port = server.address().port;
 });
@@ -75,11 +79,25 @@ describe('the static server of the web build', () => {
     if (status === 200) expect(answer.body.toString()).toContain('<title>Orvante</title>');
   });
 
-  it.each(['/', '/tabs/share', '/main-ABCD1234.js', '/assets/pixel.png', '/missing.js'])(
-    '%s comes with the build\'s policy as a header, framing refused, no sniffing, origin-only referrers',
-    async (path) => {
+  // A page or a worker runs under the policy of its own answer; a script, style or picture that
+  // a page loads runs under the page's, so only the first kind needs the header.
+  it.each([
+    ['/', true],
+    ['/tabs/share', true],
+    ['/assets/logo.svg', true],
+    ['/ngsw-worker.js', true],
+    ['/worker-EFGH5678.js', true],
+    ['/missing.js', true],
+    ['/main-ABCD1234.js', false],
+    ['/styles-ABCD1234.css', false],
+    ['/assets/pixel.png', false],
+  ])(
+    '%s: the policy header %s; always no sniffing, origin-only referrers',
+    async (path, policy) => {
       const { headers } = await get(path, 'br');
-      expect(headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(headers['content-security-policy']).toBe(
+        policy ? `${POLICY}; frame-ancestors 'none'` : undefined,
+      );
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },

@@ -73,12 +73,17 @@ export function signupForm(page: Page): { email: Locator; agree: Locator; confir
  * itself), picks the record mode "commonCold" and waits for the overview.
  */
 export async function signUpWithNewAddress(page: Page, name: string): Promise<void> {
+  await signUp(page, name);
+  await chooseRecordMode(page, 'commonCold');
+  await expect(page).toHaveURL(/\/tabs\/tab-data$/);
+}
+
+/** On the signup slide: signs up with a new address, which the local stand-in verifies itself. */
+export async function signUp(page: Page, name: string): Promise<void> {
   const form = signupForm(page);
   await form.email.fill(uniqueEmail(name));
   await form.agree.click();
   await form.confirm.click();
-  await chooseRecordMode(page, 'commonCold');
-  await expect(page).toHaveURL(/\/tabs\/tab-data$/);
 }
 
 /** Goes to the signup slide through the pager. */

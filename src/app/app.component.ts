@@ -1,5 +1,7 @@
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LockScreen } from './components/app-lock/lock-screen.component';
 import { StoredDataNotice } from './components/stored-data-notice/stored-data-notice.component';
 import { AppLockGate } from './services/app-lock/app-lock-gate';
@@ -8,7 +10,7 @@ import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, LockScreen, RootOutlet, StoredDataNotice],
+  imports: [IonApp, LockScreen, NgTemplateOutlet, RootOutlet, StoredDataNotice, TranslatePipe],
   template: `
     <ion-app>
       @if (startup.failure(); as reason) {
@@ -26,6 +28,11 @@ import { StartupState } from './services/startup/startup-state';
         <!-- Loaded beside the first screen's own code; see RootOutlet. -->
         @defer (on immediate) {
           <app-root-outlet />
+        } @error {
+          <ng-container *ngTemplateOutlet="screenNotLoaded" />
+        }
+        @if (startup.screenNotLoaded()) {
+          <ng-container *ngTemplateOutlet="screenNotLoaded" />
         }
         <!-- Loaded only when the start repaired something. -->
         @defer (when startup.repairs().length > 0) {
@@ -38,6 +45,13 @@ import { StartupState } from './services/startup/startup-state';
         }
       }
     </ion-app>
+    <!-- The code of the screen that failed cannot say so itself: this part is always loaded. -->
+    <ng-template #screenNotLoaded>
+      <div class="screen-not-loaded" role="alert" data-testid="screen-not-loaded">
+        <p>{{ 'app.partNotLoaded' | translate }}</p>
+        <button type="button" (click)="reload()">{{ 'app.tryAgain' | translate }}</button>
+      </div>
+    </ng-template>
   `,
   styles: `
     .startup-failure {
@@ -47,6 +61,28 @@ import { StartupState } from './services/startup/startup-state';
     .startup-failure h1 {
       font-size: 22px;
       margin: 0 0 12px;
+    }
+    .screen-not-loaded {
+      position: fixed;
+      inset: auto 0 0 0;
+      z-index: 30000;
+      padding: 16px 24px calc(16px + env(safe-area-inset-bottom));
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-text-color, #222);
+      box-shadow: 0 -2px 8px rgb(0 0 0 / 20%);
+      font-family: inherit;
+    }
+    .screen-not-loaded p {
+      margin: 0 0 12px;
+    }
+    .screen-not-loaded button {
+      min-height: 44px;
+      padding: 0 20px;
+      border: 1px solid currentColor;
+      border-radius: 8px;
+      background: transparent;
+      color: var(--ion-color-primary, #3880ff);
+      font: inherit;
     }
     .reason {
       color: var(--ion-color-medium, #666);
@@ -59,4 +95,13 @@ import { StartupState } from './services/startup/startup-state';
 export class AppComponent {
   protected readonly startup = inject(StartupState);
   protected readonly appLock = inject(AppLockGate);
+  private readonly document = inject(DOCUMENT);
+
+  /** Opens the screen that failed anew, or the current one: a page load fetches its code again. */
+  protected reload(): void {
+    const window = this.document.defaultView;
+    const url = this.startup.screenNotLoaded();
+    if (url === null) window?.location.reload();
+    else window?.location.assign(url);
+  }
 }

@@ -8,7 +8,11 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
@@ -135,7 +139,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      // A screen whose code cannot be fetched leaves the last one in place: the root says so.
+      withNavigationErrorHandler((error) => inject(StartupState).screenNotLoaded.set(error.url)),
+    ),
     provideCatalogTranslation(),
     ...provideCoreServices(platform, core),
     ...lockProviders(platform, core),

@@ -8,4 +8,9 @@ export class StartupState {
   readonly failure = signal<string | null>(null);
   /** What the start found damaged in the stored data and repaired, for the user to be told. */
   readonly repairs = signal<readonly StoredDataRepair[]>([]);
+  /**
+   * The address of the screen whose code could not be fetched (offline before the offline copy
+   * exists), or null.
+   */
+  readonly screenNotLoaded = signal<string | null>(null);
 }
