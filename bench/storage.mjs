@@ -36,14 +36,18 @@ export async function seedRecords(shape) {
     const hash = await core.fileSystemService.getFileHash(path);
     return { timestamp: record.timestamp, path, hash };
   };
-  const metas = [];
-  // A few writes at a time: the plugin takes one transaction per file.
-  for (let i = 0; i < count; i += 16) {
-    const batch = [];
-    for (let j = i; j < Math.min(count, i + 16); j++) batch.push(one(j));
-    metas.push(...(await Promise.all(batch)));
-  }
-  await core.recordRepository.saveMetas([...(await core.recordRepository.getMetas()), ...metas]);
+  // Held as a save holds it, from the first file to the index write: the start's sweep of files
+  // without an entry (which takes it alone) would otherwise remove the files written so far.
+  await navigator.locks.request('orvante:record-files', { mode: 'shared' }, async () => {
+    const metas = [];
+    // A few writes at a time: the plugin takes one transaction per file.
+    for (let i = 0; i < count; i += 16) {
+      const batch = [];
+      for (let j = i; j < Math.min(count, i + 16); j++) batch.push(one(j));
+      metas.push(...(await Promise.all(batch)));
+    }
+    await core.recordRepository.saveMetas([...(await core.recordRepository.getMetas()), ...metas]);
+  });
   return (await core.recordRepository.getMetas()).length;
 }
 
