@@ -20,7 +20,7 @@ export function wrapToWidth(
       if (line.trim()) lines.push(line.trimEnd());
       line = word;
       while (widthOf(line.trimEnd()) > room) {
-        const start = longestStart(line, room, widthOf);
+        const start = longestStart(line, room, widthOf, 1);
         lines.push(start);
         line = line.slice(start.length);
       }
@@ -30,10 +30,19 @@ export function wrapToWidth(
   return lines;
 }
 
-/** The longest start of the text that fits, by whole characters; at least one character. */
-function longestStart(text: string, room: number, widthOf: (text: string) => number): string {
+/**
+ * The longest start of the text that fits into `room`, by whole characters, and never shorter
+ * than `least` characters.
+ */
+export function longestStart(
+  text: string,
+  room: number,
+  widthOf: (text: string) => number,
+  least = 0,
+): string {
+  if (widthOf(text) <= room) return text;
   const chars = [...text];
-  let [fits, tooLong] = [1, chars.length];
+  let [fits, tooLong] = [least, chars.length];
   while (tooLong - fits > 1) {
     const middle = (fits + tooLong) >> 1;
     if (widthOf(chars.slice(0, middle).join('')) <= room) fits = middle;

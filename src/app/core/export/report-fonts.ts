@@ -13,6 +13,7 @@ import {
   type PDFOperator,
   type PDFPage,
 } from 'pdf-lib';
+import { longestStart } from './pdf-text-wrap';
 
 /** One file of a font split by Unicode ranges, as a `@font-face` rule names it. */
 export interface FontSubset {
@@ -161,15 +162,7 @@ export class ReportText {
 
 /** The longest start of the run that fits into `room` points (a long note meets a narrow cell). */
 function longestFitting(run: TextRun, size: number, room: number): string {
-  if (run.font.widthOfTextAtSize(run.text, size) <= room) return run.text;
-  const chars = [...run.text];
-  let [fits, tooLong] = [0, chars.length];
-  while (tooLong - fits > 1) {
-    const middle = (fits + tooLong) >> 1;
-    if (run.font.widthOfTextAtSize(chars.slice(0, middle).join(''), size) <= room) fits = middle;
-    else tooLong = middle;
-  }
-  return chars.slice(0, fits).join('');
+  return longestStart(run.text, room, (text) => run.font.widthOfTextAtSize(text, size));
 }
 
 /** Line breaks and tabs of a note print as spaces: every text is drawn on one line. */
