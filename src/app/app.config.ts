@@ -69,13 +69,19 @@ async function startUp(): Promise<void> {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
     await yieldToMain();
-    const [, repairs] = await Promise.all([
+    const [, { repairs, rest }] = await Promise.all([
       core.dataTemplateService.initialize(),
-      core.dataStore.initialize(),
+      // The records beyond the first screen's are read once it is drawn.
+      core.dataStore.start(idleAfter(Promise.resolve())),
       readAppLock(),
     ]);
     state.repairs.set(repairs);
     if (repairs.length > 0) foundRepairs();
+    void rest.then((found) => {
+      if (found.length === 0) return;
+      state.repairs.update((list) => [...list, ...found]);
+      foundRepairs();
+    });
     await language.init().catch((error: unknown) => {
       // A device language without a catalogue: nothing is stored and the texts stay English.
       if (!(error instanceof UnknownLanguageError)) throw error;

@@ -11,7 +11,9 @@ import { SerialQueue } from '../storage/serial-queue';
 import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
 import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
-import type { DayKeyFormatter } from './day-key';
+import { LocalDays, type DayKeyFormatter } from './day-key';
+import { getRecordViews } from './day-views';
+import { firstScreenPositions } from './first-screen-entries';
 import { RecordViewsMaker } from './record-views';
 import { RecordDigestLoader, type DigestList } from './record-digest-loader';
 import { digestRecord, type RecordDigest, type ShownDigest } from './record-digest';
@@ -89,7 +91,12 @@ export class DataStore {
   private readonly changes: ChangeNotifier;
   private readonly logger: Logger;
   private readonly dayReader: DayRecordReader;
+  private readonly dayKeyOf?: DayKeyFormatter;
   private listening = false;
+  /** True once `records$` has published a whole list (a start may publish its first days first). */
+  private wholeListPublished = false;
+  /** The rest of a `start`'s read, until its whole list is published (or it failed). */
+  private startRest: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly userDataRepository: UserDataRepository,
@@ -97,6 +104,7 @@ export class DataStore {
     options: DataStoreOptions = {},
   ) {
     this.viewsMaker = new RecordViewsMaker(options.dayKeyOf);
+    this.dayKeyOf = options.dayKeyOf;
     this.logger = options.logger ?? silentLogger;
     this.changes = options.changes ?? new NoChangeNotifier();
     this.loader = new RecordDigestLoader(
@@ -140,22 +148,13 @@ export class DataStore {
    */
   async initialize(): Promise<StoredDataRepair[]> {
     const repairs: StoredDataRepair[] = [];
-    const userDataRead = this.userDataQueue.run(async () => {
-      this.publishUserData(await this.readUserData(repairs));
-    });
+    const userDataRead = this.readAndPublishUserData(repairs);
     const recordsRead = this.readDigests(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     // Reading and summarising all records are long tasks at start: keep them apart.
     await yieldToMain();
     if (recordsResult.status === 'fulfilled') {
-      this.publishRecords(recordsResult.value.digests, recordsResult.value.metas);
-      const unreadable = recordsResult.value.unreadable;
-      if (unreadable > 0) repairs.push({ kind: 'unreadable-records', count: unreadable });
-      this.listenToOtherTabs();
-      // Files left by a cut-off save or delete go in the background: the start does not wait.
-      this.orphanSweep = this.recordRepository.removeOrphanFiles();
-      // The start shows cached digests without looking for their files: that comes next.
-      this.fileCheck = this.unpublishMissingFiles();
+      repairs.push(...this.publishStart(recordsResult.value, recordsResult.value.metas));
     }
     if (userDataResult.status === 'rejected') {
       throw userDataResult.reason;
@@ -164,6 +163,95 @@ export class DataStore {
       throw recordsResult.reason;
     }
     return repairs;
+  }
+
+  /**
+   * `initialize` with the first screen first, for the app's start. Once the user data and the
+   * index are read, the days of the oldest record (day 1 of the day numbers) and of the latest
+   * few days are published on `recordsByDate$` and `summaryByDate$`, from those records'
+   * digests alone: the overview's first cards need no more, and reading every digest grows
+   * with everything stored. The whole list follows once `restAfter` settles (the first screen
+   * is drawn and the app idle; by default the next task), published as `initialize` does; a change published before then was made
+   * from a newer read, and the rest publishes nothing. With few records everything is read at
+   * once. Yields what was found damaged so far, and `rest`: what the rest found damaged (records
+   * that cannot be read), once the whole list is published.
+   */
+  async start(
+    restAfter: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0)),
+  ): Promise<{ repairs: StoredDataRepair[]; rest: Promise<StoredDataRepair[]> }> {
+    const repairs: StoredDataRepair[] = [];
+    const [userDataResult, indexResult] = await Promise.allSettled([
+      this.readAndPublishUserData(repairs),
+      this.readIndex(repairs),
+    ]);
+    if (userDataResult.status === 'rejected') throw userDataResult.reason;
+    if (indexResult.status === 'rejected') throw indexResult.reason;
+    const metas = indexResult.value;
+    const positions = firstScreenPositions(metas);
+    if (!positions) {
+      const read = await this.loader.digestsOf(metas, new Map(), this.loader.readWholeCache());
+      await yieldToMain();
+      return { repairs, rest: Promise.resolve(this.publishStart(read, metas)) };
+    }
+    const first = await this.loader.digestsAtStart(positions.map((position) => metas[position]));
+    await yieldToMain();
+    this.publishFirstDays(first);
+    // Another tab's change from now on is read in full, and then the rest publishes nothing.
+    this.listenToOtherTabs();
+    const rest = restAfter.then(
+      () => this.readRest(metas, first),
+      () => this.readRest(metas, first),
+    );
+    this.startRest = rest;
+    return { repairs, rest };
+  }
+
+  /** A start's whole list, from the digests read first and every other one; never fails. */
+  private async readRest(
+    metas: readonly IndexEntry[],
+    first: readonly RecordDigest[],
+  ): Promise<StoredDataRepair[]> {
+    try {
+      const known = new Map(first.map((digest) => [digest.path, digest]));
+      const read = await this.loader.digestsOf(metas, known, this.loader.readWholeCache());
+      return this.publishStart(read, metas, !this.wholeListPublished);
+    } catch (error) {
+      this.logger.error('The stored records could not be read:', String(error));
+      return [];
+    }
+  }
+
+  /**
+   * Publishes a start's whole list (unless told not to: a newer one is out), then starts the
+   * start's background work; yields the records found unreadable.
+   */
+  private publishStart(
+    read: DigestList,
+    metas: readonly IndexEntry[],
+    publish = true,
+  ): StoredDataRepair[] {
+    if (publish) this.publishRecords(read.digests, metas);
+    this.listenToOtherTabs();
+    // Files left by a cut-off save or delete go in the background: the start does not wait.
+    this.orphanSweep = this.recordRepository.removeOrphanFiles();
+    // The start shows cached digests without looking for their files: that comes next.
+    this.fileCheck = this.unpublishMissingFiles();
+    return read.unreadable > 0 ? [{ kind: 'unreadable-records', count: read.unreadable }] : [];
+  }
+
+  /** The day views of a start's first digests; `records$` waits for the whole list. */
+  private publishFirstDays(digests: readonly RecordDigest[]): void {
+    if (this.wholeListPublished) return;
+    const templateName = this.userDataSubject.value.dataTemplateName ?? '';
+    const views = getRecordViews(digests, templateName, this.dayKeyOf ?? new LocalDays());
+    this.recordsByDateSubject.next(views.recordsByDate);
+    this.summaryByDateSubject.next(views.summaryByDate);
+  }
+
+  private readAndPublishUserData(repairs: StoredDataRepair[]): Promise<void> {
+    return this.userDataQueue.run(async () => {
+      this.publishUserData(await this.readUserData(repairs));
+    });
   }
 
   /** The stored user data; a damaged one is first replaced by the default (its text kept). */
@@ -184,16 +272,20 @@ export class DataStore {
   ): Promise<DigestList & { metas: IndexEntry[] }> {
     // The cache is read while the index is.
     const cached = this.loader.readWholeCache();
-    let metas: IndexEntry[];
+    const metas = await this.readIndex(repairs);
+    return { ...(await this.loader.digestsOf(metas, new Map(), cached)), metas };
+  }
+
+  /** The index; a damaged one is first rebuilt from the record files (its text kept). */
+  private async readIndex(repairs: StoredDataRepair[]): Promise<IndexEntry[]> {
     try {
-      metas = await this.recordRepository.getMetas();
+      return await this.recordRepository.getMetas();
     } catch (error) {
       if (!(error instanceof DamagedStoredValueError)) throw error;
-      const rebuild = await this.recordRepository.recoverDamagedIndex();
-      if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
-      metas = await this.recordRepository.getMetas();
     }
-    return { ...(await this.loader.digestsOf(metas, new Map(), cached)), metas };
+    const rebuild = await this.recordRepository.recoverDamagedIndex();
+    if (rebuild) repairs.push({ kind: 'index-rebuilt', ...rebuild });
+    return this.recordRepository.getMetas();
   }
 
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */
@@ -310,6 +402,9 @@ export class DataStore {
   ): Promise<void> {
     const corrected = await this.loader.correct(published, records);
     if (corrected.length === 0) return;
+    // Corrected in the whole list: during a start's first days, once that is published.
+    if (!this.wholeListPublished) await this.startRest;
+    if (!this.wholeListPublished) return;
     await this.recordRepository.indexQueue.run(async () => {
       const byPath = new Map(corrected.map((digest) => [digest.path, digest]));
       this.publishRecords(
@@ -350,6 +445,7 @@ export class DataStore {
       templateName,
     );
     this.unfilteredRecords = unfiltered;
+    this.wholeListPublished = true;
     this.recordsSubject.next(shown);
     this.recordsByDateSubject.next(recordsByDate);
     this.summaryByDateSubject.next(summaryByDate);

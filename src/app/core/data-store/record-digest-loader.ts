@@ -66,6 +66,22 @@ export class RecordDigestLoader {
     return { digests: list, unreadable: list.filter((digest) => !digest.shown).length };
   }
 
+  /**
+   * The digests of these entries alone, for a start's first screen: from the cache (their files
+   * not looked for: `missingFiles` follows once every digest is published) or made from their
+   * files. Reads only the cached digests of these files, and leaves every other one in place.
+   */
+  async digestsAtStart(metas: readonly IndexEntry[]): Promise<RecordDigest[]> {
+    const paths = metas.map(pathOf).filter((path): path is string => path !== undefined);
+    const cached = await this.readCache(paths);
+    const digests = metas.map((meta) => {
+      const digest = cached.get(pathOf(meta));
+      return isDigestOf(digest, meta) ? digest : undefined;
+    });
+    await this.readFiles(metas, positionsWithout(digests), digests);
+    return digests as RecordDigest[];
+  }
+
   /** The shown digests whose files are not on the device (removed behind the app's back). */
   async missingFiles(digests: readonly RecordDigest[]): Promise<RecordDigest[]> {
     const existing = await this.existingFiles();

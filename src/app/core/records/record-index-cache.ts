@@ -1,5 +1,4 @@
-import * as v from 'valibot';
-import { recordMetaSchema, UnreadableIndexEntry, type IndexEntry } from './record-index';
+import { checkIndexEntry, UnreadableIndexEntry, type IndexEntry } from './record-index';
 
 /**
  * The index entries last read or written, with the text they were stored as. Reading the index
@@ -12,7 +11,7 @@ export class RecordIndexCache {
   private text: string | null = null;
   private entries: IndexEntry[] = [];
   /** Entries that came out of a check (a read, or an earlier write), with their JSON text. */
-  private readonly checked = new WeakMap<object, string>();
+  private readonly checked = new WeakMap<object, string | undefined>();
 
   /** The entries stored as this text, when it is the text last read or written. */
   entriesOf(text: string | null): IndexEntry[] | undefined {
@@ -21,7 +20,8 @@ export class RecordIndexCache {
 
   /** Remembers the entries a read made of the text. */
   rememberRead(text: string, entries: readonly IndexEntry[]): void {
-    for (const entry of entries) this.keep(entry);
+    // Their texts are made at the first write: a start reads the index and writes nothing.
+    for (const entry of entries) this.keep(entry, false);
     this.text = text;
     this.entries = entries.slice();
   }
@@ -46,19 +46,27 @@ export class RecordIndexCache {
 
   /** The index's JSON text, as `JSON.stringify` of the stored list gives it. */
   textOf(entries: readonly IndexEntry[]): string {
-    return `[${entries.map((entry) => this.checked.get(entry) ?? textOfEntry(entry)).join(',')}]`;
+    return `[${entries.map((entry) => this.textOfKept(entry)).join(',')}]`;
+  }
+
+  private textOfKept(entry: IndexEntry): string {
+    let text = this.checked.get(entry);
+    if (text === undefined) {
+      text = textOfEntry(entry);
+      // Frozen since its check: the text stays true.
+      if (this.checked.has(entry)) this.checked.set(entry, text);
+    }
+    return text;
   }
 
   private check(entry: IndexEntry): IndexEntry {
-    const stored = entry instanceof UnreadableIndexEntry ? entry.stored : entry;
-    const result = v.safeParse(recordMetaSchema, stored);
-    return this.keep(result.success ? result.output : new UnreadableIndexEntry(stored));
+    return this.keep(checkIndexEntry(entry instanceof UnreadableIndexEntry ? entry.stored : entry));
   }
 
-  /** Freezes a checked entry (its text stays true) and keeps its text. */
-  private keep(entry: IndexEntry): IndexEntry {
+  /** Freezes a checked entry (its text stays true) and keeps its text, now or when first asked. */
+  private keep(entry: IndexEntry, withText = true): IndexEntry {
     if (!this.checked.has(entry)) {
-      this.checked.set(deepFreeze(entry), textOfEntry(entry));
+      this.checked.set(deepFreeze(entry), withText ? textOfEntry(entry) : undefined);
     }
     return entry;
   }
@@ -73,7 +81,11 @@ function textOfEntry(entry: IndexEntry): string {
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
+    // A loop over the keys: `Object.values` makes a list for each of 10,000 entries.
+    for (const key in value) {
+      const member: unknown = value[key];
+      if (typeof member === 'object' && member !== null) deepFreeze(member);
+    }
   }
   return value;
 }

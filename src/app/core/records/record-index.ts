@@ -19,6 +19,8 @@ export function isRecordMeta(entry: IndexEntry): entry is RecordMeta {
   return !(entry instanceof UnreadableIndexEntry);
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
 /** A valid entry; other members (a signature, ...) that later writers add pass through. */
 export const recordMetaSchema: v.GenericSchema<unknown, RecordMeta> = v.looseObject({
   timestamp: v.pipe(
@@ -29,19 +31,46 @@ export const recordMetaSchema: v.GenericSchema<unknown, RecordMeta> = v.looseObj
     v.string(),
     v.check((path: string) => isFlatFileName(path)),
   ),
-  hash: v.pipe(v.string(), v.regex(/^[0-9a-f]{64}$/)),
+  hash: v.pipe(v.string(), v.regex(SHA256_HEX)),
   transactionHash: v.optional(v.string()),
 });
+
+/**
+ * The entry as `recordMetaSchema` gives it, for a plain object with no members but those the
+ * schema names; undefined for anything else (which the schema itself then checks). A start
+ * checks every entry of the index, and the schema takes several times as long per entry.
+ */
+function commonEntry(stored: unknown): RecordMeta | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  if (Object.getPrototypeOf(stored) !== Object.prototype) return undefined;
+  const entry = stored as Record<string, unknown>;
+  for (const key in entry) {
+    if (key !== 'timestamp' && key !== 'path' && key !== 'hash' && key !== 'transactionHash') {
+      return undefined;
+    }
+  }
+  const { timestamp, path, hash } = entry;
+  if (!isRecordTimestamp(timestamp) || !isFlatFileName(path)) return undefined;
+  if (typeof hash !== 'string' || !SHA256_HEX.test(hash)) return undefined;
+  if (!('transactionHash' in entry)) return { timestamp, path, hash };
+  const transactionHash = entry['transactionHash'];
+  return typeof transactionHash === 'string'
+    ? { timestamp, path, hash, transactionHash }
+    : undefined;
+}
+
+/** One stored entry, checked: the valid entry as the schema gives it, else an unreadable one. */
+export function checkIndexEntry(stored: unknown): IndexEntry {
+  const common = commonEntry(stored);
+  if (common) return common;
+  const entry = v.safeParse(recordMetaSchema, stored);
+  return entry.success ? entry.output : new UnreadableIndexEntry(stored);
+}
 
 /** The index: a list (null reads as empty), each entry valid or unreadable on its own. */
 export const recordIndexSchema: v.GenericSchema<unknown, IndexEntry[]> = v.pipe(
   v.nullable(v.array(v.unknown())),
-  v.transform((entries) =>
-    (entries ?? []).map((stored): IndexEntry => {
-      const entry = v.safeParse(recordMetaSchema, stored);
-      return entry.success ? entry.output : new UnreadableIndexEntry(stored);
-    }),
-  ),
+  v.transform((entries) => (entries ?? []).map(checkIndexEntry)),
 );
 
 /** The list with the entry added, sorted by timestamp (stable: equal times keep their order). */
