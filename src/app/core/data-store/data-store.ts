@@ -7,8 +7,7 @@ import type { RecordData, StoredRecord } from '../records/record.model';
 import type { RecordRepository } from '../records/record-repository';
 import { yieldToMain } from '../scheduling/yield-to-main';
 import { DamagedStoredValueError } from '../storage/damaged-value';
-import { SerialQueue } from '../storage/serial-queue';
-import { defaultUserData, type SharedLink, type UserData } from '../storage/user-data.model';
+import type { SharedLink, UserData } from '../storage/user-data.model';
 import type { UserDataRepository } from '../storage/user-data.repository';
 import { getKeyFieldName, type RecordsByDate, type SummaryByDate } from './daily-summary';
 import { LocalDays, type DayKeyFormatter } from './day-key';
@@ -20,6 +19,7 @@ import { digestRecord, type RecordDigest, type ShownDigest } from './record-dige
 import { digestsAfterOneChange } from './digests-after-change';
 import { DayRecordReader } from './day-record-reader';
 import type { StoredDataRepair } from './stored-data-repair';
+import { UserDataState } from './user-data-state';
 
 export interface DataStoreOptions {
   /** Day key of a timestamp; the device's time zone unless a test injects another. */
@@ -37,19 +37,6 @@ const silentLogger: Logger = {
   error: () => undefined,
 };
 
-function copyOfDefaultUserData(): UserData {
-  return structuredClone(defaultUserData) as UserData;
-}
-
-function appendSharedLink(userData: UserData, link: SharedLink): UserData {
-  const links: unknown = userData.sharedLinks ?? [];
-  if (!Array.isArray(links)) {
-    // Never overwrite stored data that we do not understand.
-    throw new Error('The stored user data has a "sharedLinks" member that is not a list');
-  }
-  return { ...userData, sharedLinks: [...(links as SharedLink[]), link] };
-}
-
 /**
  * The in-memory state that screens watch: the stored records, the user data and the per-day views
  * derived from the records. Every change goes through these operations, which write through the
@@ -63,14 +50,13 @@ function appendSharedLink(userData: UserData, link: SharedLink): UserData {
  */
 export class DataStore {
   private readonly recordsSubject = new BehaviorSubject<readonly ShownDigest[]>([]);
-  private readonly userDataSubject = new BehaviorSubject<UserData>(copyOfDefaultUserData());
   private readonly recordsByDateSubject = new BehaviorSubject<RecordsByDate>(new Map());
   private readonly summaryByDateSubject = new BehaviorSubject<SummaryByDate>(new Map());
 
   /** The digests of the shown records, ascending by timestamp. */
   readonly records$: Observable<readonly ShownDigest[]> = this.recordsSubject.asObservable();
   /** The user data as last read or written. */
-  readonly userData$: Observable<UserData> = this.userDataSubject.asObservable();
+  readonly userData$: Observable<UserData>;
   /** Records of the record mode, grouped by day key in ascending date order. */
   readonly recordsByDate$: Observable<RecordsByDate> = this.recordsByDateSubject.asObservable();
   /** One summary per day of `recordsByDate$`. */
@@ -83,9 +69,7 @@ export class DataStore {
   orphanSweep: Promise<string[]> = Promise.resolve([]);
   /** The start's check that the files of the published records are there. */
   fileCheck: Promise<void> = Promise.resolve();
-  // Read-modify-writes of the stored user data are not atomic; running them one at a time
-  // keeps two overlapping changes from losing the earlier one.
-  private readonly userDataQueue = new SerialQueue();
+  private readonly userData: UserDataState;
   private readonly viewsMaker: RecordViewsMaker;
   private readonly loader: RecordDigestLoader;
   private readonly changes: ChangeNotifier;
@@ -99,10 +83,12 @@ export class DataStore {
   private startRest: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly userDataRepository: UserDataRepository,
+    userDataRepository: UserDataRepository,
     private readonly recordRepository: RecordRepository,
     options: DataStoreOptions = {},
   ) {
+    this.userData = new UserDataState(userDataRepository);
+    this.userData$ = this.userData.userData$;
     this.viewsMaker = new RecordViewsMaker(options.dayKeyOf);
     this.dayKeyOf = options.dayKeyOf;
     this.logger = options.logger ?? silentLogger;
@@ -148,7 +134,7 @@ export class DataStore {
    */
   async initialize(): Promise<StoredDataRepair[]> {
     const repairs: StoredDataRepair[] = [];
-    const userDataRead = this.readAndPublishUserData(repairs);
+    const userDataRead = this.userData.read(repairs);
     const recordsRead = this.readDigests(repairs);
     const [userDataResult, recordsResult] = await Promise.allSettled([userDataRead, recordsRead]);
     // Reading and summarising all records are long tasks at start: keep them apart.
@@ -181,7 +167,7 @@ export class DataStore {
   ): Promise<{ repairs: StoredDataRepair[]; rest: Promise<StoredDataRepair[]> }> {
     const repairs: StoredDataRepair[] = [];
     const [userDataResult, indexResult] = await Promise.allSettled([
-      this.readAndPublishUserData(repairs),
+      this.userData.read(repairs),
       this.readIndex(repairs),
     ]);
     if (userDataResult.status === 'rejected') throw userDataResult.reason;
@@ -242,28 +228,10 @@ export class DataStore {
   /** The day views of a start's first digests; `records$` waits for the whole list. */
   private publishFirstDays(digests: readonly RecordDigest[]): void {
     if (this.wholeListPublished) return;
-    const templateName = this.userDataSubject.value.dataTemplateName ?? '';
+    const templateName = this.userData.templateName;
     const views = getRecordViews(digests, templateName, this.dayKeyOf ?? new LocalDays());
     this.recordsByDateSubject.next(views.recordsByDate);
     this.summaryByDateSubject.next(views.summaryByDate);
-  }
-
-  private readAndPublishUserData(repairs: StoredDataRepair[]): Promise<void> {
-    return this.userDataQueue.run(async () => {
-      this.publishUserData(await this.readUserData(repairs));
-    });
-  }
-
-  /** The stored user data; a damaged one is first replaced by the default (its text kept). */
-  private async readUserData(repairs: StoredDataRepair[]): Promise<UserData> {
-    try {
-      return await this.userDataRepository.get();
-    } catch (error) {
-      if (!(error instanceof DamagedStoredValueError)) throw error;
-    }
-    const keptAs = await this.userDataRepository.recoverIfDamaged();
-    if (keptAs !== undefined) repairs.push({ kind: 'user-data-reset', keptAs });
-    return this.userDataRepository.get();
   }
 
   /** All digests; a damaged index is first rebuilt from the record files (its text kept). */
@@ -336,27 +304,17 @@ export class DataStore {
 
   /** Sets the given members over the stored user data, stores and publishes the result. */
   updateUserData(changes: Partial<UserData>): Promise<void> {
-    return this.userDataQueue.run(async () => {
-      this.publishUserData(
-        await this.userDataRepository.update((stored) => ({ ...stored, ...changes })),
-      );
-    });
+    return this.userData.update(changes);
   }
 
   /** Restores the default user data and publishes it. */
   deleteUserData(): Promise<void> {
-    return this.userDataQueue.run(async () => {
-      this.publishUserData(await this.userDataRepository.resetToDefault());
-    });
+    return this.userData.reset();
   }
 
   /** Appends the link to the stored `sharedLinks` (creating the list), stores and publishes. */
   pushSharedLink(link: SharedLink): Promise<void> {
-    return this.userDataQueue.run(async () => {
-      this.publishUserData(
-        await this.userDataRepository.update((stored) => appendSharedLink(stored, link)),
-      );
-    });
+    return this.userData.pushSharedLink(link);
   }
 
   /** The record's key field name, or its template's fallback. */
@@ -427,10 +385,6 @@ export class DataStore {
     });
   }
 
-  private publishUserData(userData: UserData): void {
-    this.userDataSubject.next(userData);
-  }
-
   /**
    * Makes every record view with the current record mode (after a save of the latest record by
    * updating its day, as `RecordViewsMaker` tells), then delivers them in turn.
@@ -439,7 +393,7 @@ export class DataStore {
     // Without the entries, the list is the published one with digests corrected in place.
     if (metas) this.publishedIndex = metas;
     else if (list.length !== this.publishedIndex?.length) this.publishedIndex = undefined;
-    const templateName = this.userDataSubject.value.dataTemplateName ?? '';
+    const templateName = this.userData.templateName;
     const { unfiltered, shown, recordsByDate, summaryByDate } = this.viewsMaker.viewsOf(
       list,
       templateName,
