@@ -14,6 +14,8 @@ const days = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => entryOn(from + i));
 
 describe('the entries a start reads first', () => {
+  const span = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
   it.each<[string, IndexEntry[], number[] | undefined]>([
     ['no entries', [], undefined],
     [
@@ -21,22 +23,23 @@ describe('the entries a start reads first', () => {
       [new UnreadableIndexEntry(null), new UnreadableIndexEntry(3)],
       undefined,
     ],
-    // The oldest and the last days are nearly all of them.
-    ['ten days', days(0, 9), undefined],
-    [
-      'sixty days: the oldest and the last days',
-      days(0, 59),
-      [0, ...days(52, 59).map((_, i) => 52 + i)],
-    ],
+    // The whole read is about as quick.
+    ['sixty days, one record a day', days(0, 59), undefined],
+    ['two hundred days: the oldest and the last days', days(0, 199), [0, ...span(192, 199)]],
     [
       'an unreadable entry first: the oldest record is the next',
-      [new UnreadableIndexEntry(null), ...days(0, 59)],
-      [1, ...days(52, 59).map((_, i) => 53 + i)],
+      [new UnreadableIndexEntry(null), ...days(0, 199)],
+      [1, ...span(193, 200)],
     ],
     [
       'out of time order (an older version wrote it): the oldest wherever it stands',
-      [...days(1, 59), entryOn(0)],
-      [...days(52, 59).map((_, i) => 51 + i), 59],
+      [...days(1, 199), entryOn(0)],
+      [...span(191, 198), 199],
+    ],
+    [
+      '120 records behind 150 unreadable entries: those count for nothing',
+      [...Array.from({ length: 150 }, () => new UnreadableIndexEntry(null)), ...days(0, 119)],
+      [150, ...span(262, 269)],
     ],
   ])('%s', (_, metas, expected) => {
     expect(firstScreenPositions(metas)).toEqual(expected);
