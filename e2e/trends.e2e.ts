@@ -107,6 +107,34 @@ test.describe('trends', () => {
   });
 });
 
+test.describe('trends over midnight', () => {
+  test('an open screen moves its span on to the new day at midnight', async ({ page }) => {
+    // A minute before midnight of today in the tests' zone (UTC+8); the page's clock runs on.
+    await page.clock.install({ time: new Date(`${dayBefore(0)}T23:59:00+08:00`) });
+    await openAsReturningUser(page);
+    const eightDays = Array.from({ length: 8 }, (_, back) => ({
+      day: dayBefore(back),
+      at: '08:00',
+      values: { bodyTemperature: 36.5 },
+    }));
+    await seedRecords(page, eightDays, { bulk: true });
+    await page.getByTestId('open-trends').click();
+    await page.getByTestId('trend-window-7').click();
+    await page.getByTestId('trend-table-toggle').click();
+    const panel = page.locator('[data-testid="trend-panel"][data-chart="bodyTemperature"]');
+    const row = (back: number) =>
+      panel.locator(`[data-testid="trend-row"][data-day="${dayBefore(back)}"]`);
+    await expect(row(6)).toHaveCount(1);
+    await expect(row(7)).toHaveCount(0);
+
+    await page.clock.fastForward('02:00');
+    // The seven days now end tomorrow: the oldest of them leaves the span.
+    await expect(row(6)).toHaveCount(0);
+    await expect(row(5)).toHaveCount(1);
+    await expect(row(0)).toHaveCount(1);
+  });
+});
+
 test.describe('trends while records change', () => {
   test('an earlier record, a correction and a deletion redraw only the charts they change', async ({
     page,

@@ -184,6 +184,8 @@ describe('DataStore record operations', () => {
   it('a failing deletion ends deleteAllRecords without publishing; the next start removes the file', async () => {
     const times = [localTime(2024, 5, 1), localTime(2024, 5, 2), localTime(2024, 5, 3)];
     const fixture = await initializedFixture('commonCold', times);
+    // The first start's sweep is done: the file left below is for the next start to find.
+    await fixture.dataStore.orphanSweep;
     fixture.files.fail = (operation, path) =>
       operation === 'delete' && path === `${times[1]}.json`
         ? new Error('Cannot delete')

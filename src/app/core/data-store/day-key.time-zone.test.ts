@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataStore } from './data-store';
 import { recordEmissions } from './testing/emission-recorder';
 import { createDataStoreFixture, localTime, makeRecord } from './testing/data-store-fixture';
-import { createDayKeyFormatter, DAY_MS, dayKeyToUtcMidnight, LocalDays, toDayKey } from './day-key';
+import {
+  createDayKeyFormatter,
+  DAY_MS,
+  dayKeyToUtcMidnight,
+  LocalDays,
+  startOfNextDay,
+  toDayKey,
+} from './day-key';
 
 // Node reads process.env.TZ at every date conversion, so these tests pick zones with
 // daylight-saving changes and restore the original zone afterwards. The zone is process-wide:
@@ -47,6 +54,17 @@ describe.each([
   const [y2, m2, d2] = after;
   const key = (y: number, m: number, d: number) =>
     `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+
+  it('starts the next day exactly where the day key changes', () => {
+    for (const [from, next] of [
+      [localTime(y0, m0, d0, 12, 0), key(y1, m1, d1)],
+      [localTime(y1, m1, d1, 12, 0), key(y2, m2, d2)],
+    ] as const) {
+      const start = startOfNextDay(from);
+      expect(toDayKey(start)).toBe(next);
+      expect(toDayKey(start - 1)).toBe(toDayKey(from));
+    }
+  });
 
   it('splits 23:59 and 00:01 into two days', () => {
     expect(toDayKey(localTime(y0, m0, d0, 23, 59))).toBe(key(y0, m0, d0));

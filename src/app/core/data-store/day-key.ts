@@ -172,3 +172,10 @@ export function getDateDiff(dayKey: string, referenceDayKey: string): number {
 export function getDayCount(dayKey: string, referenceDayKey: string): number {
   return getDateDiff(dayKey, referenceDayKey) + 1;
 }
+
+/** The first millisecond of the local calendar day after the one `timestamp` falls on. */
+export function startOfNextDay(timestamp: number): number {
+  const date = new Date(timestamp);
+  date.setHours(24, 0, 0, 0);
+  return date.getTime();
+}

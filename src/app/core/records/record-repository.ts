@@ -106,6 +106,9 @@ export class RecordRepository {
    */
   async removeOrphanFiles(): Promise<string[]> {
     try {
+      // A device without record files (a first visit) has none to remove, and does not load
+      // the sweep. A file written after this look is a save under way, never an orphan.
+      if ((await this.fileSystem.listFiles()).length === 0) return [];
       return await this.sweepFiles((sweeps, context) => sweeps.removeOrphanFiles(context));
     } catch (error) {
       this.logger.error('Removing record files without an entry failed:', describeError(error));

@@ -119,10 +119,17 @@ export class OnboardingPage {
     if (this.finishing) return;
     this.finishing = true;
     try {
-      await this.dataStore.updateUserData({ dataTemplateName, newUser: false });
-      await this.router.navigateByUrl('/', { replaceUrl: true });
-    } catch (error) {
-      this.logger.warn('The end of onboarding was not stored', error);
+      try {
+        await this.dataStore.updateUserData({ dataTemplateName, newUser: false });
+      } catch (error) {
+        // Nothing changed: the choice stays on screen and may be made again.
+        this.logger.warn('The end of onboarding was not stored', error);
+        return;
+      }
+      // Stored: a screen that fails to load now is told by the root, not by this one.
+      await this.router
+        .navigateByUrl('/', { replaceUrl: true })
+        .catch((error: unknown) => this.logger.warn('The overview did not open', error));
     } finally {
       this.finishing = false;
     }

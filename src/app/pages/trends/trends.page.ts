@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,9 +18,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AppHeader } from '../../components/app-header/app-header.component';
 import { DataStore } from '../../core/data-store/data-store';
-import { toDayKey } from '../../core/data-store/day-key';
 import { healthRangeOf } from '../../core/health/health-ranges';
 import { Clock } from '../../core/ports/clock';
+import { todaySignal } from './today';
 import { DataTemplateService } from '../../core/records/data-template.service';
 import type { TrendPanel } from '../../core/trends/trend-panels';
 import { TrendPanelsKeeper } from '../../core/trends/trend-panels-keeper';
@@ -142,7 +149,8 @@ import { TrendTableView } from './trend-table.view';
 export class TrendsPage {
   private readonly dataStore = inject(DataStore);
   private readonly templates = inject(DataTemplateService);
-  private readonly clock = inject(Clock);
+  /** The last day of every span; it moves on at midnight while the screen stays open. */
+  private readonly today = todaySignal(inject(Clock), inject(DestroyRef));
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
 
@@ -177,7 +185,7 @@ export class TrendsPage {
    * chart whose numbers did not change keeps its panel and does not draw again.
    */
   protected readonly panels = computed<TrendPanel[]>(() =>
-    this.keeper.inWindow(this.allTimePanels(), this.window(), toDayKey(this.clock.now())),
+    this.keeper.inWindow(this.allTimePanels(), this.window(), this.today()),
   );
 
   /** Texts by chart id; made again only with a new language, mode or panel list. */
