@@ -156,11 +156,12 @@ export class DataStore {
    * index are read, the days of the oldest record (day 1 of the day numbers) and of the latest
    * few days are published on `recordsByDate$` and `summaryByDate$`, from those records'
    * digests alone: the overview's first cards need no more, and reading every digest grows
-   * with everything stored. The whole list follows once `restAfter` settles (the first screen
-   * is drawn and the app idle; by default the next task), published as `initialize` does; a change published before then was made
-   * from a newer read, and the rest publishes nothing. With few records everything is read at
-   * once. Yields what was found damaged so far, and `rest`: what the rest found damaged (records
-   * that cannot be read), once the whole list is published.
+   * with everything stored; `records$` waits for the whole list. That follows once `restAfter`
+   * settles (the first screen is drawn and the app idle; by default the next task), published
+   * as `initialize` publishes it; a change published before then was made from a newer read,
+   * and the rest publishes nothing. With few records everything is read at once. Yields what
+   * was found damaged so far, and `rest`: what the rest found damaged (records that cannot be
+   * read), once the whole list is published.
    */
   async start(
     restAfter: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0)),
