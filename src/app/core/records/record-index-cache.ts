@@ -5,12 +5,13 @@ import { checkIndexEntry, UnreadableIndexEntry, type IndexEntry } from './record
  * again gives its text (any tab may have written it); while that is still the text remembered,
  * its entries are not parsed and checked again, which at 10,000 entries costs more than the
  * save around it. Entries that came out of a check are frozen and shared with the callers; the
- * JSON text of each is kept, so writing the index serialises only the entries that are new.
+ * JSON text of each is kept (for entries read, from the first write on: a start writes
+ * nothing), so writing the index serialises only the entries that are new.
  */
 export class RecordIndexCache {
   private text: string | null = null;
   private entries: IndexEntry[] = [];
-  /** Entries that came out of a check (a read, or an earlier write), with their JSON text. */
+  /** Entries that came out of a check (a read, or an earlier write), with their text once made. */
   private readonly checked = new WeakMap<object, string | undefined>();
 
   /** The entries stored as this text, when it is the text last read or written. */
