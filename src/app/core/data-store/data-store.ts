@@ -196,6 +196,11 @@ export class DataStore {
     return { ...(await this.loader.digestsOf(metas, new Map(), cached)), metas };
   }
 
+  /** A record is being made: the code its save will need loads meanwhile. */
+  prepareSave(): void {
+    this.recordRepository.prepareSave();
+  }
+
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */
   async pushRecord(record: StoredRecord, registerOnLedger = true): Promise<void> {
     let digest: RecordDigest | undefined;
