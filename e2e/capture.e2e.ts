@@ -67,8 +67,21 @@ test.describe('daily record form', () => {
     await topPopover(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(screen.getByTestId('field-note')).toContainText('Sore throat since the morning');
 
+    // The code of the save and its registration came while the form was open.
+    const fetchedBySave: string[] = [];
+    const noteScript = (request: { url(): string }) => {
+      if (/\.m?js$/.test(new URL(request.url()).pathname)) fetchedBySave.push(request.url());
+    };
+    page.on('request', noteScript);
     await screen.getByTestId('record-submit').click();
     await expect(page.getByTestId('popover-title')).toHaveText('Record Saved');
+    page.off('request', noteScript);
+    // The saving overlay's element and the ledger library's message route mark their code.
+    for (const url of fetchedBySave) {
+      const code = await (await page.request.get(url)).text();
+      expect(code, url).not.toContain('ion-loading');
+      expect(code, url).not.toContain('api/v1/messages');
+    }
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     const files = await storedRecordFiles(page);

@@ -47,6 +47,7 @@ export function createCoreServices(platform: PlatformAdapters) {
       registrationRetry.noteRegistration(transactionHash);
       return transactionHash;
     },
+    prepare: () => ledgerService.prepare(),
   };
   const recordRepository = new RecordRepository(
     fileSystemService,

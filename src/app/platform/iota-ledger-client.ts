@@ -33,6 +33,11 @@ export class IotaLedgerClient extends LedgerClient {
     return submitted.value.messageId;
   }
 
+  /** Loads the library (once) ahead of the first message. */
+  override async prepare(): Promise<void> {
+    await this.connect();
+  }
+
   private connect(): Promise<{ iota: IotaModule; client: IClient }> {
     this.client ??= import('@iota/iota.js').then((iota) => ({
       iota,

@@ -52,8 +52,10 @@ describe('WebDataDirectoryReader', () => {
     expect(await new CapacitorFileStore(plugin, reader).list()).toEqual(
       expect.arrayContaining(['1.json', '2.json']),
     );
-    // No database yet: the caller lists through the plugin.
-    expect(await new WebDataDirectoryReader(new IDBFactory()).listNames()).toBeUndefined();
+    // No database yet: no file, and none is made by looking.
+    const empty = new IDBFactory();
+    expect(await new WebDataDirectoryReader(empty).listNames()).toEqual([]);
+    expect(await empty.databases()).toEqual([]);
   });
 
   it('reads what the plugin wrote, in the order asked, as the plugin reads it', async () => {

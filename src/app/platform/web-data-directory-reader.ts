@@ -8,6 +8,8 @@ const PLUGIN_STORE = 'FileStorage';
 const DATA_FOLDER = '/DATA';
 const dataPath = (name: string) => `${DATA_FOLDER}/${name}`;
 const FOLDER_INDEX = 'by_folder';
+/** The plugin has made no database yet, so it has written no file. */
+const NO_DATABASE = 'no database';
 
 interface PluginRow {
   content?: unknown;
@@ -23,13 +25,13 @@ interface PluginRow {
  * reads through the plugin instead.
  */
 export class WebDataDirectoryReader {
-  private database?: Promise<IDBDatabase | undefined>;
+  private database?: Promise<IDBDatabase | typeof NO_DATABASE | undefined>;
 
   constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
 
   async readTexts(names: readonly string[]): Promise<PromiseSettledResult<string>[] | undefined> {
     const database = await this.open();
-    if (!database) return undefined;
+    if (!database || database === NO_DATABASE) return undefined;
     try {
       const store = database.transaction(PLUGIN_STORE, 'readonly').objectStore(PLUGIN_STORE);
       const rows = await Promise.all(
@@ -45,10 +47,13 @@ export class WebDataDirectoryReader {
 
   /**
    * The names of the data directory's entries, from the plugin's folder index alone (no file
-   * is read); undefined when the database is not known, as for `readTexts`.
+   * is read); none before the plugin has made its database; undefined when the database is of
+   * another shape or cannot be read, as for `readTexts`.
    */
   async listNames(): Promise<string[] | undefined> {
     const database = await this.open();
+    // No database: no file, and the plugin's own code need not load to say so.
+    if (database === NO_DATABASE) return [];
     if (!database) return undefined;
     try {
       const index = database.transaction(PLUGIN_STORE, 'readonly').objectStore(PLUGIN_STORE);
@@ -62,13 +67,14 @@ export class WebDataDirectoryReader {
     }
   }
 
-  private open(): Promise<IDBDatabase | undefined> {
+  private open(): Promise<IDBDatabase | typeof NO_DATABASE | undefined> {
     if (!this.database) {
       const opening = openExisting(this.factory);
       this.database = opening;
       // Not there yet: look again next time, once the plugin may have made it.
       void opening.then((database) => {
-        if (!database && this.database === opening) this.database = undefined;
+        const unknown = !database || database === NO_DATABASE;
+        if (unknown && this.database === opening) this.database = undefined;
       });
     }
     return this.database;
@@ -76,7 +82,9 @@ export class WebDataDirectoryReader {
 }
 
 /** The plugin's database when it exists with the known shape; undefined otherwise. */
-function openExisting(factory: IDBFactory | undefined): Promise<IDBDatabase | undefined> {
+function openExisting(
+  factory: IDBFactory | undefined,
+): Promise<IDBDatabase | typeof NO_DATABASE | undefined> {
   if (!factory) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
@@ -88,10 +96,14 @@ function openExisting(factory: IDBFactory | undefined): Promise<IDBDatabase | un
     }
     // Opening without a version creates a missing database: abort that, so the plugin still
     // creates it with its own schema when it first needs it.
-    request.onupgradeneeded = () => request.transaction?.abort();
+    let absent = false;
+    request.onupgradeneeded = (event) => {
+      absent = event.oldVersion === 0;
+      request.transaction?.abort();
+    };
     request.onerror = (event) => {
       event.preventDefault();
-      resolve(undefined);
+      resolve(absent ? NO_DATABASE : undefined);
     };
     // Blocked by another tab: read through the plugin, and close the connection should it
     // still open later.

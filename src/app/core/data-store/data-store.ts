@@ -257,6 +257,11 @@ export class DataStore {
     return this.recordRepository.getMetas();
   }
 
+  /** A record is being made: the code its save will need loads meanwhile. */
+  prepareSave(): void {
+    this.recordRepository.prepareSave();
+  }
+
   /** Stores the record (registering its hash unless told not to) and publishes the new list. */
   async pushRecord(record: StoredRecord, registerOnLedger = true): Promise<void> {
     let digest: RecordDigest | undefined;

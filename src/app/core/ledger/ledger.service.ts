@@ -29,6 +29,18 @@ export class LedgerService {
     this.CryptoSignature = signatureProvider;
   }
 
+  /**
+   * Loads the code of a registration (the ledger library, the signature's curve code) in the
+   * background, so that a first save does not wait for it. A failure here is only a missed head
+   * start: the registration loads them again.
+   */
+  prepare(): void {
+    void Promise.all([
+      this.ledgerClient.prepare(),
+      import('../verification/personal-message-signature'),
+    ]).catch(() => undefined);
+  }
+
   /** The same as `registerOnLedger`; the record repository calls this one. */
   createTransactionHash(hash: string): Promise<string> {
     return this.registerOnLedger(hash);

@@ -60,4 +60,9 @@ export interface LoadingHandle {
 export abstract class LoadingPresenter {
   /** Presents the overlay; completes once it is shown. */
   abstract present(options: LoadingOptions): Promise<LoadingHandle>;
+
+  /** Loads the overlay's code ahead of its first showing; nothing to load by default. */
+  prepare(): void {
+    // Nothing to load.
+  }
 }

@@ -71,6 +71,11 @@ export class FileSystemService {
     return this.digestMessage(await this.getRawText(path));
   }
 
+  /** Loads the record file writer ahead of a first save (a failure only loses the head start). */
+  prepareWrite(): void {
+    import('./record-file-writer').catch(() => undefined);
+  }
+
   /** Deletes the file; fails when it does not exist. */
   async deleteJsonData(path: string): Promise<void> {
     await this.fileStore.delete(checkedPath(path));

@@ -15,6 +15,8 @@ export type IndexWriteListener = (metas: IndexEntry[], entry: RecordMeta) => Pro
 /** Registers a hash on the ledger; yields the transaction hash, or the empty text. */
 export interface TransactionHashSource {
   createTransactionHash(hash: string): Promise<string>;
+  /** Loads what a first registration needs, in the background. */
+  prepare?(): void;
 }
 
 /**

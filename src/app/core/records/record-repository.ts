@@ -46,7 +46,7 @@ export class RecordRepository {
 
   constructor(
     private readonly fileSystem: FileSystemService,
-    ledger: TransactionHashSource,
+    private readonly ledger: TransactionHashSource,
     private readonly localStorage: LocalStorageService,
     clock: Clock,
     private readonly logger: Logger,
@@ -97,6 +97,12 @@ export class RecordRepository {
   /** A sweep of files without an entry waits while any tab's save is between its two writes. */
   private whileSaving<T>(task: () => Promise<T>): Promise<T> {
     return this.fileLock.run(CROSS_TAB_LOCKS.recordFiles, task, 'shared');
+  }
+
+  /** Loads the code of a save's registration while a record is being made. */
+  prepareSave(): void {
+    this.fileSystem.prepareWrite();
+    this.ledger.prepare?.();
   }
 
   /**

@@ -19,6 +19,7 @@ export class MemoryLedger extends LedgerReader {
       this.check();
       return this.add({ index, data });
     },
+    prepare: () => Promise.resolve(),
   };
 
   /** Stores a message as any writer could; yields its id. */

@@ -50,6 +50,9 @@ export class RecordDraftStore {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
+    // The save's code and its overlay's load while the record is being made.
+    this.dataStore.prepareSave();
+    this.loadingService.prepare();
     inject(ProofService)
       .createProof()
       .pipe(take(1), takeUntilDestroyed())

@@ -55,6 +55,11 @@ export class IonicToastPresenter extends ToastPresenter {
 export class IonicLoadingPresenter extends LoadingPresenter {
   private readonly injector = inject(Injector);
 
+  override prepare(): void {
+    // A failed fetch is only a missed head start: `present` loads it again.
+    import('@ionic/angular/loading-controller').catch(() => undefined);
+  }
+
   async present(options: LoadingOptions): Promise<LoadingHandle> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     const loading = await this.injector.get(LoadingController).create({
