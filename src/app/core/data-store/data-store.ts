@@ -220,7 +220,7 @@ export class DataStore {
     if (publish) this.publishRecords(read.digests, metas);
     this.listenToOtherTabs();
     // Files left by a cut-off save or delete go in the background: the start does not wait.
-    this.orphanSweep = this.recordRepository.removeOrphanFiles();
+    this.orphanSweep = this.recordRepository.removeOrphanFiles(metas.length === 0);
     // The start shows cached digests without looking for their files: that comes next.
     this.fileCheck = this.unpublishMissingFiles();
     return read.unreadable > 0 ? [{ kind: 'unreadable-records', count: read.unreadable }] : [];

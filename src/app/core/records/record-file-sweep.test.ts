@@ -53,6 +53,14 @@ describe('removeOrphanFiles', () => {
     expect(storage.files.files).toEqual(new Map([...kept, ['notes.txt', 'not a record file']]));
   });
 
+  it('with an empty index, finds the file of a cut-off first save, and with no file does nothing', async () => {
+    const storage = device();
+    expect(await tab(storage).removeOrphanFiles(true)).toEqual([]);
+    storage.files.files.set('1500.json', '{"left":"by a cut-off first save"}');
+    expect(await tab(storage).removeOrphanFiles(true)).toEqual(['1500.json']);
+    expect(storage.files.files.size).toBe(0);
+  });
+
   it.each([
     ['an unreadable entry', (index: unknown[]) => JSON.stringify([...index, null])],
     ['an index that is not a list', () => '{"records":1}'],

@@ -108,13 +108,14 @@ export class RecordRepository {
   /**
    * Removes the record files that no index entry names, when every entry is readable (after a
    * save or delete that was cut off). Holds the record-files lock, so no tab's save is half-way.
-   * Never fails (a failure is logged); yields the removed file names.
+   * Never fails (a failure is logged); yields the removed file names. With `indexIsEmpty`
+   * (a first visit, usually) the files are looked for first: with none, the sweep's code is
+   * not even loaded.
    */
-  async removeOrphanFiles(): Promise<string[]> {
+  async removeOrphanFiles(indexIsEmpty = false): Promise<string[]> {
     try {
-      // A device without record files (a first visit) has none to remove, and does not load
-      // the sweep. A file written after this look is a save under way, never an orphan.
-      if ((await this.fileSystem.listFiles()).length === 0) return [];
+      // A file written after this look is a save under way, never an orphan.
+      if (indexIsEmpty && (await this.fileSystem.listFiles()).length === 0) return [];
       return await this.sweepFiles((sweeps, context) => sweeps.removeOrphanFiles(context));
     } catch (error) {
       this.logger.error('Removing record files without an entry failed:', describeError(error));
