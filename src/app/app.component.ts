@@ -2,15 +2,14 @@ import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LockScreen } from './components/app-lock/lock-screen.component';
+import { CorePart } from './components/core-part/core-part.component';
 import { StoredDataNotice } from './components/stored-data-notice/stored-data-notice.component';
-import { AppLockGate } from './services/app-lock/app-lock-gate';
 import { RootOutlet } from './services/ionic/root-outlet.component';
 import { StartupState } from './services/startup/startup-state';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, LockScreen, NgTemplateOutlet, RootOutlet, StoredDataNotice, TranslatePipe],
+  imports: [IonApp, CorePart, NgTemplateOutlet, RootOutlet, StoredDataNotice, TranslatePipe],
   template: `
     <ion-app>
       @if (startup.failure(); as reason) {
@@ -19,11 +18,9 @@ import { StartupState } from './services/startup/startup-state';
           <p>Your stored records have not been changed. Please close and reopen the app.</p>
           <p class="reason">{{ reason }}</p>
         </main>
-      } @else if (appLock.locked()) {
+      } @else if (startup.locked()) {
         <!-- While locked the routed screens are not rendered at all. -->
-        @defer (on immediate) {
-          <app-lock-screen />
-        }
+        <app-core-part [load]="lockScreen" />
       } @else {
         <!-- Loaded beside the first screen's own code; see RootOutlet. -->
         @defer (on immediate) {
@@ -94,7 +91,8 @@ import { StartupState } from './services/startup/startup-state';
 })
 export class AppComponent {
   protected readonly startup = inject(StartupState);
-  protected readonly appLock = inject(AppLockGate);
+  protected readonly lockScreen = () =>
+    import('./components/app-lock/lock-screen.component').then((m) => m.LockScreen);
   private readonly document = inject(DOCUMENT);
 
   /** Opens the screen that failed anew, or the current one: a page load fetches its code again. */

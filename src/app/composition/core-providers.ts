@@ -1,8 +1,5 @@
 import { inject, type Provider } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { PEER_SETTINGS } from '../app-settings';
 import { DataStore } from '../core/data-store/data-store';
-import { TranslationCatalogs } from '../core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
 import { RegistrationRetry } from '../core/ledger/registration-retry';
 import {
@@ -55,7 +52,6 @@ import type { CoreServices } from './core-services';
  */
 export function provideCoreServices(platform: PlatformAdapters, core: CoreServices): Provider[] {
   return [
-    { provide: PEER_SETTINGS, useValue: environment },
     { provide: Logger, useValue: platform.logger },
     { provide: Clock, useValue: platform.clock },
     { provide: Http, useValue: platform.http },
@@ -83,7 +79,6 @@ export function provideCoreServices(platform: PlatformAdapters, core: CoreServic
     { provide: DataStore, useValue: core.dataStore },
     { provide: GeolocationService, useValue: core.geolocationService },
     { provide: ProofService, useValue: core.proofService },
-    { provide: TranslationCatalogs, useValue: core.translationCatalogs },
     // The presentation services speak through Ionic and ngx-translate, which exist only
     // inside the injector: they are built from it.
     { provide: Translator, useClass: NgxTranslator },

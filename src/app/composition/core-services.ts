@@ -1,5 +1,5 @@
 import { DataStore } from '../core/data-store/data-store';
-import { TranslationCatalogs } from '../core/i18n';
+import type { TranslationCatalogs } from '../core/i18n';
 import { LedgerService, WebCryptoApiSignatureProvider } from '../core/ledger';
 import { RegistrationRetry } from '../core/ledger/registration-retry';
 import { GeolocationService } from '../core/proof/geolocation.service';
@@ -19,8 +19,14 @@ import {
 } from '../core/storage';
 import type { PlatformAdapters } from '../platform/web-platform';
 
-/** Every framework-free service, built once over the platform adapters. */
-export function createCoreServices(platform: PlatformAdapters) {
+/**
+ * Every framework-free service, built once over the platform adapters. The catalogues are the
+ * root's: the first onboarding slides are translated before the rest is loaded.
+ */
+export function createCoreServices(
+  platform: PlatformAdapters,
+  translationCatalogs: TranslationCatalogs,
+) {
   const { logger, clock } = platform;
   // Other tabs of the origin share the stored state: their read-modify-writes take turns.
   const sharedQueue = (name: string) => new SerialQueue({ lock: platform.crossTabLock, name });
@@ -71,7 +77,6 @@ export function createCoreServices(platform: PlatformAdapters) {
   });
   const geolocationService = new GeolocationService(platform.geolocation, logger, clock);
   const proofService = new ProofService(dataStore, geolocationService, clock);
-  const translationCatalogs = new TranslationCatalogs(platform.assetLoader);
   return {
     localStorage,
     userDataRepository,

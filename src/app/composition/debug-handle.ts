@@ -15,3 +15,19 @@ declare global {
   // Set once start-up has finished, in non-production builds only.
   var orvante: DebugHandle | undefined;
 }
+
+/**
+ * Until the core has started, reading `globalThis.orvante` starts it and gives undefined: a test
+ * that waits for the handle on a first visit gets the core it needs, and a first visit that
+ * nobody inspects loads nothing more. The core's start-up puts the real handle in its place.
+ */
+export function placeDebugHandle(startCore: () => void): void {
+  if (Object.getOwnPropertyDescriptor(globalThis, 'orvante')) return;
+  Object.defineProperty(globalThis, 'orvante', {
+    configurable: true,
+    get() {
+      startCore();
+      return undefined;
+    },
+  });
+}

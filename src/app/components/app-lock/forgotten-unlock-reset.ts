@@ -8,12 +8,14 @@ import { LoadingService } from '../../core/presentation/loading.service';
 import { UTILITY_SERVICE } from '../../composition/sample-data-service';
 import { resetAccount } from '../../pages/settings/account-reset';
 import { PopoverService } from '../../services/ui/popover.service';
+import { inCore } from '../../services/startup/core-context';
 
 /**
  * The way back in without the PIN: the account reset, asked with texts that say it erases the
  * data on this device, and followed by forgetting the lock itself.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new ForgottenUnlockReset()) })
 export class ForgottenUnlockReset {
   private readonly appLock = inject(AppLockService);
   private readonly popoverService = inject(PopoverService);

@@ -1,6 +1,3 @@
-import * as v from 'valibot';
-import { describeIssue } from '../peer-answers/parse-answer';
-
 /**
  * A string catalogue: members are texts or nested objects. A key names a text by the member
  * names on its path joined by dots, so member names never contain a dot (they may contain "/"
@@ -21,32 +18,34 @@ export class CatalogFormatError extends Error {
   }
 }
 
-/** A member name: a key's dots separate members, so a name holds none (it may hold "/" or "°"). */
-const MemberName = v.pipe(
-  v.string(),
-  v.check((name) => name !== '' && !name.includes('.'), 'a non-empty name without a dot'),
-);
-
-const PlainObject = v.custom<{ [member: string]: unknown }>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'an object of texts',
-);
-
-/** A catalogue file as loaded: nested objects whose leaves are texts. */
-const CatalogSchema: v.GenericSchema<unknown, Catalog> = v.lazy(() =>
-  v.pipe(PlainObject, v.record(MemberName, v.union([v.string(), CatalogSchema]))),
-);
+/** The path of the first fault in `value` and what was expected there, or undefined. */
+function findFault(value: unknown, path: string): { path: string; expected: string } | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { path, expected: 'an object of texts' };
+  }
+  for (const [member, child] of Object.entries(value)) {
+    const childPath = path === '' ? member : `${path}.${member}`;
+    // A key's dots separate members, so a name holds none (it may hold "/" or "°").
+    if (member === '' || member.includes('.')) {
+      return { path: childPath, expected: 'a non-empty name without a dot' };
+    }
+    if (typeof child === 'string') continue;
+    const fault = findFault(child, childPath);
+    if (fault) return fault;
+  }
+  return undefined;
+}
 
 /**
  * Checks a parsed catalogue file where it enters the app. Anything but nested objects of texts
  * (arrays, numbers, null, dotted member names) is refused with the path of the first fault,
- * rather than showing up later as a broken label.
+ * rather than showing up later as a broken label. (Checked by hand: the first onboarding slides
+ * read a catalogue before any other code is loaded.)
  */
 export function parseCatalog(value: unknown, language: string): Catalog {
-  const result = v.safeParse(CatalogSchema, value);
-  if (result.success) return result.output;
-  const { path, expected } = describeIssue(result.issues);
-  throw new CatalogFormatError(language, path, `expected ${expected}`);
+  const fault = findFault(value, '');
+  if (fault) throw new CatalogFormatError(language, fault.path, `expected ${fault.expected}`);
+  return value as Catalog;
 }
 
 /**

@@ -7,21 +7,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PEER_SETTINGS } from '../../app-settings';
-import { PartLoadFailedComponent } from '../../components/part-load-failed/part-load-failed.component';
-import { RecordModeChoice } from '../../components/record-mode-choice/record-mode-choice.component';
-import { DataStore } from '../../core/data-store/data-store';
-import { Logger } from '../../core/ports/logger';
-import { LanguageService } from '../../core/presentation/language.service';
-import { DataTemplateService } from '../../core/records';
-import { SignupFormComponent } from './signup-form.component';
-import { TermsEnComponent } from './terms-en.component';
-import { TermsZhComponent } from './terms-zh.component';
+import { CorePart } from '../../components/core-part/core-part.component';
 
 interface IntroSlide {
   picture: string;
@@ -51,33 +41,20 @@ const SIGNUP_SLIDE = TERMS_SLIDE + 1;
 
 /**
  * The first-run screen: introduction slides, the terms of use and the signup form, swiped
- * sideways or stepped through with Next, and after the signup the choice of record mode (without
- * one the record form would be blank). Signing up with a verified address is the only way on.
+ * sideways or stepped through with Next, and after the signup the choice of record mode.
+ * Signing up with a verified address is the only way on. On a first visit the slides come
+ * before the app's core is loaded: the signup and the mode choice need it, so they are made in
+ * its injector (`CorePart`), loaded as the user nears the terms.
  */
 @Component({
   selector: 'app-onboarding',
-  imports: [
-    IonButton,
-    IonContent,
-    PartLoadFailedComponent,
-    RecordModeChoice,
-    SignupFormComponent,
-    TermsEnComponent,
-    TermsZhComponent,
-    TranslatePipe,
-  ],
+  imports: [CorePart, IonButton, IonContent, TranslatePipe],
   templateUrl: './onboarding.page.html',
   styleUrl: './onboarding.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OnboardingPage {
-  private readonly dataStore = inject(DataStore);
-  private readonly router = inject(Router);
-  private readonly logger = inject(Logger);
   protected readonly contactEmail = inject(PEER_SETTINGS).contactEmail;
-  protected readonly language = toSignal(inject(LanguageService).language$, {
-    initialValue: 'en',
-  });
 
   protected readonly introSlides = INTRO_SLIDES;
   protected readonly slideIndexes = Array.from({ length: SLIDE_COUNT }, (_, i) => i);
@@ -86,10 +63,14 @@ export class OnboardingPage {
   protected readonly currentSlide = signal(0);
   /** From the slide before the terms on, the code of the terms and the signup is wanted. */
   protected readonly nearTerms = computed(() => this.currentSlide() >= TERMS_SLIDE - 1);
-  protected readonly recordModeNames = inject(DataTemplateService).dataTemplateNames;
   /** True once the signup succeeded: the record-mode choice is the last step. */
   protected readonly signedUp = signal(false);
-  private finishing = false;
+  protected readonly termsStep = () => import('./terms-step.component').then((m) => m.TermsStep);
+  protected readonly signupForm = () =>
+    import('./signup-form.component').then((m) => m.SignupFormComponent);
+  protected readonly signupOutputs = { signupEvent: () => this.onSignup() };
+  protected readonly recordModeStep = () =>
+    import('./record-mode-step.component').then((m) => m.RecordModeStep);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   /** Follows the swipe: the slide that fills most of the view is the current one. */
@@ -109,29 +90,5 @@ export class OnboardingPage {
   /** The signup is done: the record-mode choice follows. */
   onSignup(): void {
     this.signedUp.set(true);
-  }
-
-  /**
-   * The last step: the chosen mode is stored and the user is no longer new, in one change, and
-   * the tab shell replaces this screen.
-   */
-  async onRecordModeChosen(dataTemplateName: string): Promise<void> {
-    if (this.finishing) return;
-    this.finishing = true;
-    try {
-      try {
-        await this.dataStore.updateUserData({ dataTemplateName, newUser: false });
-      } catch (error) {
-        // Nothing changed: the choice stays on screen and may be made again.
-        this.logger.warn('The end of onboarding was not stored', error);
-        return;
-      }
-      // Stored: a screen that fails to load now is told by the root, not by this one.
-      await this.router
-        .navigateByUrl('/', { replaceUrl: true })
-        .catch((error: unknown) => this.logger.warn('The overview did not open', error));
-    } finally {
-      this.finishing = false;
-    }
   }
 }

@@ -3,6 +3,7 @@ import { Logger } from '../../core/ports/logger';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { ToastService } from '../../core/presentation/toast.service';
 import { EmailUsedError, RewardRequestError } from '../../core/reward';
+import { inCore } from '../../services/startup/core-context';
 
 const ERROR_TOAST_MS = 8000;
 
@@ -17,7 +18,8 @@ export function signupErrorKey(error: unknown): string {
  * Tells the user why a submit ended, in plain words with what to do next; the technical detail
  * (route, status, the backend's message) goes to the diagnostic log only.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new SignupErrorReporter()) })
 export class SignupErrorReporter {
   private readonly translator = inject(Translator);
   private readonly toasts = inject(ToastService);

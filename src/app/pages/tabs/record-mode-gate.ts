@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { DataStore } from '../../core/data-store/data-store';
 import { DataTemplateService } from '../../core/records';
 import { ModalService } from '../../services/ui/modal.service';
+import { inCore } from '../../services/startup/core-context';
 
 /** True when the stored record mode names one of the data templates. */
 export function hasRecordMode(dataTemplateName: unknown, names: readonly string[]): boolean {
@@ -13,7 +14,8 @@ export function hasRecordMode(dataTemplateName: unknown, names: readonly string[
  * Stands before the capture screens: without a stored record mode they would show a blank
  * form, so the user is asked for the mode first.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new RecordModeGate()) })
 export class RecordModeGate {
   private readonly dataStore = inject(DataStore);
   private readonly names = inject(DataTemplateService).dataTemplateNames;

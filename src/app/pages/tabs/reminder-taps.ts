@@ -5,9 +5,11 @@ import { Logger } from '../../core/ports';
 import { REMINDER_SERVICE } from '../../composition/reminder-service';
 import { ModalService } from '../../services/ui/modal.service';
 import { AppLockGate } from '../../services/app-lock/app-lock-gate';
+import { inCore } from '../../services/startup/core-context';
 
 /** Starts the reminders; a tapped one opens the record form, once the app is unlocked. */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new ReminderTaps()) })
 export class ReminderTaps {
   private readonly reminders = inject(REMINDER_SERVICE);
   private readonly gate = inject(AppLockGate);

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { AppLockService } from '../../core/app-lock';
+import { inCore } from '../startup/core-context';
 
 /** Overlays that may show record content (a day's photo, a record form, a select). */
 const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker';
@@ -13,7 +14,8 @@ const COVER_ID = 'app-privacy-cover';
  * time), covers the page while it is hidden so the task switcher shows no records, and closes
  * open overlays when it locks, so nothing of the records stays in the document.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new AppLockGate()) })
 export class AppLockGate {
   private readonly appLock = inject(AppLockService);
   private readonly document = inject(DOCUMENT);

@@ -3,12 +3,14 @@ import { catchError, from, map, of, shareReplay, switchMap, type Observable } fr
 import { DataStore } from '../../core/data-store/data-store';
 import { Logger } from '../../core/ports/logger';
 import { isRecordMeta, RecordRepository, type RecordMeta } from '../../core/records';
+import { inCore } from '../startup/core-context';
 
 /**
  * The record index as the screens need it besides the records: read again whenever the
  * published records change (a save or a deletion rewrites the index first).
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new RecordIndex()) })
 export class RecordIndex {
   private readonly recordRepository = inject(RecordRepository);
   private readonly logger = inject(Logger);

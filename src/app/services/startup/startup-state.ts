@@ -13,4 +13,6 @@ export class StartupState {
    * exists), or null.
    */
   readonly screenNotLoaded = signal<string | null>(null);
+  /** Whether the app lock holds the app (never before the core has started). */
+  readonly locked = signal(false);
 }

@@ -2,13 +2,15 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { Translator } from '../../core/presentation/presentation-ports';
 import { OverlayControllers } from '../ionic/overlay-controllers';
 import type { DismissResult } from './dismiss-result';
+import { inCore } from '../startup/core-context';
 
 /**
  * Opens screens as modal screens: animated, and never closed by a tap outside them. It yields
  * the screen's `DismissResult` when the screen has closed itself. Ionic's modal controller is
  * loaded on first use; each screen's folder has its own opener, which loads the screen.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new ModalService()) })
 export class ModalService {
   private readonly controllers = inject(OverlayControllers);
   private readonly translator = inject(Translator);

@@ -6,6 +6,7 @@ import {
   type PhotoOptions,
 } from '../../core/ports/camera';
 import { toStoredJpeg, type StoredPictureSettings } from './jpeg';
+import { inCore } from '../startup/core-context';
 
 /** The camera request: JPEG quality 90, no crop or edit step, from the camera itself. */
 export const CAMERA_REQUEST: Readonly<PhotoOptions> = Object.freeze({
@@ -24,7 +25,8 @@ export const STORED_PICTURE: Readonly<StoredPictureSettings> = Object.freeze({
  * Takes one picture with the device camera. Fails with the platform's error when the user leaves
  * the camera, refuses the permission or the camera fails; it neither retries nor shows anything.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new PhotoService()) })
 export class PhotoService {
   private readonly camera = inject(Camera);
   private webCameraUi: Promise<void> | undefined;

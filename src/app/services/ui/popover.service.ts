@@ -3,12 +3,14 @@ import { POPOVER_OPTIONS, type PopoverOptions } from '../../components/app-popov
 import { OverlayControllers } from '../ionic/overlay-controllers';
 import { Translator } from '../../core/presentation/presentation-ports';
 import type { DismissResult, PopoverHandle } from './dismiss-result';
+import { inCore } from '../startup/core-context';
 
 /**
  * Opens `AppPopover`s and hands back the user's answer. Each call opens a new popover; the
  * popover, its content and Ionic's popover controller are loaded with the first one.
  */
-@Injectable({ providedIn: 'root' })
+// Made in the core's injector: it uses the core's services.
+@Injectable({ providedIn: 'root', useFactory: inCore(() => new PopoverService()) })
 export class PopoverService {
   private readonly controllers = inject(OverlayControllers);
   private readonly injector = inject(Injector);
