@@ -3,6 +3,7 @@ import {
   chooseRecordMode,
   keepUnverified,
   openAsNewUser,
+  openFirstVisit,
   openSignupSlide,
   registerFromOtherDevice,
   signUp,
@@ -20,7 +21,7 @@ test.describe('onboarding', () => {
   test('the first slide loads the Ionic elements it shows, none of the other screens', async ({
     page,
   }) => {
-    await openAsNewUser(page);
+    await openFirstVisit(page);
     await expect(page.getByTestId('onboarding-next')).toBeVisible();
     await page.waitForLoadState('networkidle');
     // An Ionic element is defined once its code has run: what is defined is what was loaded.
@@ -40,6 +41,30 @@ test.describe('onboarding', () => {
       ].filter((name) => customElements.get(name) !== undefined),
     );
     expect(defined).toEqual(['ion-content', 'ion-button']);
+  });
+
+  test('the first slides run without the core; nearing the terms starts it', async ({ page }) => {
+    // What the core's start leaves behind: the plugin globals and its databases.
+    const coreTraces = () =>
+      page.evaluate(async () => ({
+        capacitor: 'Capacitor' in globalThis,
+        keys: localStorage.length,
+        databases: (await indexedDB.databases()).length,
+      }));
+    await openFirstVisit(page);
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
+    expect(await coreTraces()).toEqual({ capacitor: false, keys: 0, databases: 0 });
+    await page.getByTestId('onboarding-skip').click();
+    await expect(page.getByTestId('terms-en')).toBeAttached();
+    await expect(signupForm(page).email).toBeVisible();
+    await expect
+      .poll(async () => {
+        const traces = await coreTraces();
+        return traces.capacitor && traces.databases > 0;
+      })
+      .toBe(true);
+    expect(await storedUserData(page)).toMatchObject({ newUser: true, language: 'en' });
   });
 
   test('the terms and the signup that cannot load offline say so, and load on "Try again"', async ({

@@ -49,6 +49,17 @@ export function storedUserData(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => ({ ...(await globalThis.orvante!.userDataRepository.get()) }));
 }
 
+/**
+ * Opens the app on a fresh installation as a user would: without asking for the debug handle
+ * (which loads the app's core), so the first slides are shown with nothing else loaded.
+ */
+export async function openFirstVisit(page: Page): Promise<void> {
+  await fakeNetworkState(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.locator('app-onboarding')).toBeVisible();
+}
+
 /** Opens the app on a fresh installation; a new user is led to the onboarding screen. */
 export async function openAsNewUser(page: Page): Promise<void> {
   await fakeNetworkState(page);

@@ -1,9 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   ElementRef,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -61,8 +61,15 @@ export class OnboardingPage {
   protected readonly termsSlide = TERMS_SLIDE;
   protected readonly signupSlide = SIGNUP_SLIDE;
   protected readonly currentSlide = signal(0);
-  /** From the slide before the terms on, the code of the terms and the signup is wanted. */
-  protected readonly nearTerms = computed(() => this.currentSlide() >= TERMS_SLIDE - 1);
+  /**
+   * From the slide before the terms on, the terms and the signup (and the core they need) are
+   * wanted, and stay: removing them as the user swipes back would move the slides under a
+   * scroll in progress.
+   */
+  protected readonly nearTerms = linkedSignal<number, boolean>({
+    source: this.currentSlide,
+    computation: (slide, previous) => previous?.value === true || slide >= TERMS_SLIDE - 1,
+  });
   /** True once the signup succeeded: the record-mode choice is the last step. */
   protected readonly signedUp = signal(false);
   protected readonly termsStep = () => import('./terms-step.component').then((m) => m.TermsStep);
