@@ -146,8 +146,10 @@ async function seedThree(page: Page): Promise<string[]> {
   await saveNotes(page, ['intact A', 'damaged B', 'intact C']);
   return page.evaluate(async () => {
     const core = globalThis.orvante!;
-    // As the app leaves it a moment later: "records" holds every entry, no journal waits.
+    // As the app leaves it a moment later: "records" holds every entry, no journal waits, and
+    // the key pair (made once the first screen is idle) is stored.
     await core.recordRepository.compactIndex();
+    await core.signatureProvider.ready;
     return (await core.recordRepository.getMetas()).map((m) => ('path' in m ? m.path : ''));
   });
 }
