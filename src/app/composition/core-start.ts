@@ -74,7 +74,9 @@ async function startUp(platform: PlatformAdapters, core: CoreServices): Promise<
   const idleAfter = (ready: Promise<unknown>) =>
     afterScreenIdle(Promise.all([ready, started]), () => appRef.whenStable(), globalThis);
   startKeyPairCheck(core, idleAfter(Promise.race([onboarded, repaired])));
-  startOfflineCopy(platform, idleAfter(onboarded));
+  // The offline copy downloads the whole app: it waits for the key pair, whose code (and so
+  // the first save after the onboarding) would otherwise queue behind that download.
+  startOfflineCopy(platform, idleAfter(onboarded).then(() => core.signatureProvider.ready));
   try {
     // Reading the stored data and building the first screen are long tasks: each begins a
     // task of its own.
