@@ -79,12 +79,26 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
   };
 
   /** Opens the app after a start and checks the store; yields the page, or none when it failed. */
+  // What the app logged in the session before and in this one: a problem found at a start is
+  // reported with both, since what went wrong ran before the kill.
+  let earlierLog: string[] = [];
+  let sessionLog: string[] = [];
+  const withLogs = (problem: string) =>
+    [problem, '  the session before:', ...earlierLog, '  this start:', ...sessionLog]
+      .map((line) => line.slice(0, 300))
+      .join('\n');
+
   const inspect = async (context: BrowserContext, round: number): Promise<Page | undefined> => {
     const page = context.pages()[0] ?? (await context.newPage());
+    earlierLog = sessionLog;
+    sessionLog = [];
+    page.on('console', (message) => {
+      if (sessionLog.length < 60) sessionLog.push(`    ${message.type()}: ${message.text()}`);
+    });
     await page.goto('/');
     if ((await startOutcome(page)) !== 'started') {
       totals.failedStarts += 1;
-      problems.push(`round ${round}: the app did not start`);
+      problems.push(withLogs(`round ${round}: the app did not start`));
       return undefined;
     }
     // The start removes files that a cut-off save or delete left without an entry.
@@ -107,8 +121,10 @@ test('kills: acknowledged records survive a browser kill, every entry keeps its 
     totals.orphans += orphans.length;
     if (lost.length || store.dangling.length || orphans.length || store.malformed) {
       problems.push(
-        `round ${round}: lost ${lost.join(', ')}; dangling ${store.dangling.join(', ')}; ` +
-          `orphans ${orphans.join(', ')}; malformed ${store.malformed}`,
+        withLogs(
+          `round ${round}: lost ${lost.join(', ')}; dangling ${store.dangling.join(', ')}; ` +
+            `orphans ${orphans.join(', ')}; malformed ${store.malformed}`,
+        ),
       );
     }
     return page;
