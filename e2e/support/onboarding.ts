@@ -62,11 +62,8 @@ export async function openFirstVisit(page: Page): Promise<void> {
 
 /** Opens the app on a fresh installation; a new user is led to the onboarding screen. */
 export async function openAsNewUser(page: Page): Promise<void> {
-  await fakeNetworkState(page);
-  await page.goto('/');
+  await openFirstVisit(page);
   await waitForCore(page);
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(page.locator('app-onboarding')).toBeVisible();
 }
 
 /** The parts of the signup form. */

@@ -37,29 +37,25 @@ async function startUp(): Promise<void> {
   const translate = inject(TranslateService);
   const logger = inject(Logger);
   const path = globalThis.location?.pathname ?? '/';
-  prefetchFirstScreen(path);
+  headStart(() => import('./services/ionic/root-outlet.component'));
   if (!environment.production) placeDebugHandle(() => void loader.start().catch(() => undefined));
   try {
-    if (await mayHoldStoredData()) {
-      await loader.start();
-    } else {
-      // Every screen but the verifier sends a newcomer to the onboarding.
-      if (!path.startsWith('/verify'))
-        void import('./pages/onboarding/onboarding.page').catch(() => undefined);
-      await useDeviceLanguage(translate);
+    const stored = await mayHoldStoredData();
+    // Every screen but the verifier sends a newcomer to the onboarding.
+    if (path.startsWith('/onboarding') || (!stored && !path.startsWith('/verify'))) {
+      headStart(() => import('./pages/onboarding/onboarding.page'));
     }
+    if (stored) await loader.start();
+    else await useDeviceLanguage(translate);
   } catch (error) {
     logger.error('Start-up failed', error);
     state.failure.set(error instanceof Error ? error.message : String(error));
   }
 }
 
-/** The code of the root outlet, and of the onboarding when a start opens it, without waiting. */
-function prefetchFirstScreen(path: string): void {
-  // A failed fetch here is only a missed head start: the router loads the screen again.
-  const headStart = (load: () => Promise<unknown>) => void load().catch(() => undefined);
-  headStart(() => import('./services/ionic/root-outlet.component'));
-  if (path.startsWith('/onboarding')) headStart(() => import('./pages/onboarding/onboarding.page'));
+/** Starts loading a screen's code without waiting; a failed fetch is only a missed head start. */
+function headStart(load: () => Promise<unknown>): void {
+  void load().catch(() => undefined);
 }
 
 export const appConfig: ApplicationConfig = {
